@@ -1,0 +1,61 @@
+// Build configuration: every value comes from the build's environment, so one source tree makes the
+// development, preview and production apps. Nothing here is read at run time except through `extra`.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const env = (name: string): string | undefined => {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+};
+
+const appEnv = env('APP_ENV') ?? 'development';
+const isDevelopment = appEnv === 'development';
+const productionApiOrigin = env('PRODUCTION_API_ORIGIN') ?? 'https://api.tavrik.cn';
+const productionSiteOrigin = env('PRODUCTION_SITE_ORIGIN') ?? 'https://tavrik.cn';
+const productionHost = new URL(productionApiOrigin).hostname;
+
+// The three build-time texts: production builds fall back to the production origins.
+const buildTime = {
+  apiBaseUrl: env('API_BASE_URL') ?? (isDevelopment ? undefined : `${productionApiOrigin}/api/v1`),
+  siteOrigin: env('SITE_ORIGIN') ?? (isDevelopment ? undefined : productionSiteOrigin),
+  deepLinkHost: env('DEEP_LINK_HOST') ?? (isDevelopment ? undefined : productionHost),
+};
+const jpushAppKey = env('JPUSH_APP_KEY');
+const deepLinkHost = buildTime.deepLinkHost ?? 'links.tavrik.invalid';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: isDevelopment ? '宠物健康档案 Dev' : '宠物健康档案',
+  slug: 'tavrik',
+  version: '0.1.0',
+  scheme: 'tavrik',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: isDevelopment ? 'cn.tavrik.app.dev' : 'cn.tavrik.app',
+    // Tokens, the offline queue and the draft files must never travel to another device.
+    allowBackup: false,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'https', host: deepLinkHost }],
+      },
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-secure-store',
+    'expo-sqlite',
+    ['expo-notifications', { defaultChannel: 'tavrik-reminders' }],
+    ['./plugins/withCleartextTraffic', { enabled: isDevelopment }],
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    appEnv,
+    apiBaseUrl: env('APP_API_BASE_URL'),
+    jpushConfigured: Boolean(jpushAppKey),
+    buildTime,
+  },
+});

@@ -1,0 +1,32 @@
+// Two projects: plain Node for logic modules, the local server and tools; jest-expo with React Native
+// Testing Library for components and screens (files ending in .test.tsx).
+const jestExpo = require('jest-expo/jest-preset');
+
+const ignore = ['/node_modules/', '/bench/blank/', '/dist/', '/e2e/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['**/__tests__/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(whatwg-url-minimum|@noble|eventsource-parser)/)',
+      ],
+      setupFiles: ['<rootDir>/jest.setup.node.js'],
+    },
+    {
+      ...jestExpo,
+      displayName: 'app',
+      testMatch: ['**/__tests__/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: [...(jestExpo.setupFiles ?? []), '<rootDir>/jest.setup.app.js'],
+      moduleNameMapper: {
+        ...(jestExpo.moduleNameMapper ?? {}),
+        '^(\\.{1,2}/)+platform/install$': '<rootDir>/platform/testing/install.ts',
+      },
+    },
+  ],
+};

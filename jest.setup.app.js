@@ -1,0 +1,1 @@
+process.env.TZ = process.env.TEST_TZ || 'Asia/Shanghai';

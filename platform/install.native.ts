@@ -1,0 +1,5 @@
+// Android: Expo modules.
+import { installPlatform } from './index';
+import { createNativePlatform } from './native';
+
+installPlatform(createNativePlatform());

@@ -1,0 +1,83 @@
+// Small phone services: app state, appearance, links, share sheet, clipboard, reachability, device.
+import * as Clipboard from 'expo-clipboard';
+import { fetch as streamingFetch } from 'expo/fetch';
+import * as Localization from 'expo-localization';
+import * as Network from 'expo-network';
+import { Appearance, AppState, BackHandler, Linking, Share } from 'react-native';
+
+import type {
+  AppearanceService,
+  AppStateService,
+  AppStatus,
+  ClipboardService,
+  DeviceService,
+  HttpService,
+  LinkingService,
+  NetworkService,
+  ShareSheetService,
+} from '../types';
+
+export const nativeAppState: AppStateService = {
+  current: () => (AppState.currentState ?? 'unknown') as AppStatus,
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', (status) =>
+      listener(status as AppStatus),
+    );
+    return () => subscription.remove();
+  },
+};
+
+export const nativeAppearance: AppearanceService = {
+  current: () => {
+    const scheme = Appearance.getColorScheme();
+    return scheme === 'light' || scheme === 'dark' ? scheme : null;
+  },
+  subscribe(listener) {
+    const subscription = Appearance.addChangeListener(({ colorScheme }) =>
+      listener(colorScheme === 'light' || colorScheme === 'dark' ? colorScheme : null),
+    );
+    return () => subscription.remove();
+  },
+};
+
+export const nativeLinking: LinkingService = {
+  openUrl: async (url) => {
+    await Linking.openURL(url);
+  },
+  initialUrl: () => Linking.getInitialURL(),
+  subscribe(listener) {
+    const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+    return () => subscription.remove();
+  },
+};
+
+export const nativeShareSheet: ShareSheetService = {
+  share: async ({ title, message, url }) => {
+    await Share.share({ title, message, url }, { dialogTitle: title });
+  },
+};
+
+export const nativeClipboard: ClipboardService = {
+  setText: async (text) => {
+    await Clipboard.setStringAsync(text);
+  },
+};
+
+export const nativeNetwork: NetworkService = {
+  getState: async () => {
+    const state = await Network.getNetworkStateAsync();
+    return {
+      isConnected: state.isConnected ?? null,
+      isInternetReachable: state.isInternetReachable ?? null,
+    };
+  },
+};
+
+export const nativeHttp: HttpService = {
+  fetch: streamingFetch as unknown as typeof fetch,
+};
+
+export const nativeDevice: DeviceService = {
+  timeZoneName: () => Localization.getCalendars()[0]?.timeZone ?? 'Asia/Shanghai',
+  exitApp: () => BackHandler.exitApp(),
+};

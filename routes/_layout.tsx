@@ -1,0 +1,7 @@
+import '../platform/install';
+
+import { Stack } from 'expo-router';
+
+export default function RootLayout() {
+  return <Stack />;
+}
