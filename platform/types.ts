@@ -225,6 +225,17 @@ export interface AppearanceService {
   subscribe(listener: (scheme: ColorScheme | null) => void): () => void;
 }
 
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogService {
+  /** A modal alert; with several buttons the one pressed runs its onPress. */
+  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+}
+
 export interface DeviceService {
   timeZoneName(): string;
   exitApp(): void;
@@ -259,6 +270,7 @@ export interface Platform {
   linking: LinkingService;
   dateTimePicker: DateTimePickerService;
   appearance: AppearanceService;
+  dialogs: DialogService;
   device: DeviceService;
   clock: Clock;
   random: RandomService;

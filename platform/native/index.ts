@@ -2,6 +2,7 @@
 import { systemClock, systemRandom } from '../shared/basics';
 import { pendingService } from '../shared/pending';
 import type { Platform } from '../types';
+import { nativeDialogs } from './dialogs';
 import { readBuildConfig } from './buildConfig';
 import { nativeSecureStore } from './secureStore';
 import {
@@ -34,6 +35,7 @@ export function createNativePlatform(): Platform {
     linking: nativeLinking,
     dateTimePicker: pendingService('dateTimePicker'),
     appearance: nativeAppearance,
+    dialogs: nativeDialogs,
     device: nativeDevice,
     clock: systemClock,
     random: systemRandom(),

@@ -10,6 +10,7 @@ import {
   createMemorySecureStore,
   createRecordingLinking,
 } from '../testing/memory';
+import { createRecordingDialogs } from '../testing/dialogs';
 import type { BuildConfig, Platform } from '../types';
 
 export interface NodePlatformOptions {
@@ -35,6 +36,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     linking: createRecordingLinking(),
     dateTimePicker: { pick: async () => null },
     appearance: createControllableAppearance(),
+    dialogs: createRecordingDialogs(),
     device: { timeZoneName: () => process.env.TZ || 'Asia/Shanghai', exitApp: () => {} },
     clock: systemClock,
     random: { randomUUID, random: Math.random },

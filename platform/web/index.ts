@@ -2,6 +2,7 @@
 import { systemClock, systemRandom } from '../shared/basics';
 import { pendingService } from '../shared/pending';
 import type { Platform } from '../types';
+import { webDialogs } from './dialogs';
 import { readBuildConfig } from './buildConfig';
 import { webSecureStore } from './secureStore';
 import {
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     linking: webLinking,
     dateTimePicker: pendingService('dateTimePicker'),
     appearance: webAppearance,
+    dialogs: webDialogs,
     device: webDevice,
     clock: systemClock,
     random: systemRandom(),
