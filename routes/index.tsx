@@ -1,5 +1,6 @@
 import { Text, View } from 'react-native';
 
+// Temporary first screen while the app shell is assembled.
 export default function IndexScreen() {
   return (
     <View>

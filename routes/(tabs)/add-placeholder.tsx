@@ -1,0 +1,1 @@
+export { AddPlaceholder as default } from '../../account/shell/AddPlaceholder';

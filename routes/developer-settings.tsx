@@ -1,0 +1,1 @@
+export { DeveloperSettingsScreen as default } from '../backend/DeveloperSettingsScreen';

@@ -1,0 +1,1 @@
+export { MedicalShareScreen as default } from '../../../review/MedicalShareScreen';

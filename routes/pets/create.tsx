@@ -1,0 +1,1 @@
+export { CreatePetScreen as default } from '../../records/CreatePetScreen';

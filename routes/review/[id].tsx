@@ -1,0 +1,1 @@
+export { ReviewDeskScreen as default } from '../../review/ReviewDeskScreen';

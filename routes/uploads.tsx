@@ -1,0 +1,1 @@
+export { UploadHistoryScreen as default } from '../upload/UploadHistoryScreen';
