@@ -8,6 +8,7 @@ import { webSecureStore } from './secureStore';
 import {
   webAppearance,
   webAppState,
+  deliverLinkForTesting,
   webClipboard,
   webDevice,
   webHttp,
@@ -17,8 +18,14 @@ import {
 } from './system';
 
 export function createWebPlatform(): Platform {
+  const buildConfig = readBuildConfig();
+  if (buildConfig.appEnv === 'development') {
+    // Development-only door for browser tests: hands the app a link as the phone's link stream would.
+    (window as unknown as { __tavrikDeliverLink?: (url: string) => void }).__tavrikDeliverLink =
+      deliverLinkForTesting;
+  }
   return {
-    buildConfig: readBuildConfig(),
+    buildConfig,
     secureStore: webSecureStore,
     sqlite: pendingService('sqlite'),
     files: pendingService('files'),
