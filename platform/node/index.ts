@@ -1,5 +1,8 @@
 // The Node platform: tests, tools, benchmarks and the durability harness run the app's logic on it.
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { systemClock } from '../shared/basics';
 import { pendingService } from '../shared/pending';
@@ -11,21 +14,31 @@ import {
   createRecordingLinking,
 } from '../testing/memory';
 import { createRecordingDialogs } from '../testing/dialogs';
+import { createScriptedPickers } from '../testing/pickers';
 import type { BuildConfig, Platform } from '../types';
+import { nodeDigest } from './digest';
+import { createNodeFiles } from './files';
+import { createNodeImages } from './images';
+import { createNodeSqlite } from './sqlite';
 
 export interface NodePlatformOptions {
   buildConfig?: BuildConfig;
+  /** Folder of the databases, the documents directory and the image cache; a fresh temporary
+   * folder (made on first use) when not given. */
+  dataDir?: string;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
+  let dataDir = options.dataDir;
+  const resolveDataDir = () => (dataDir ??= mkdtempSync(join(tmpdir(), 'tavrik-node-')));
   return {
     buildConfig: options.buildConfig ?? { appEnv: 'test', buildTime: {} },
     secureStore: createMemorySecureStore(),
-    sqlite: pendingService('sqlite'),
-    files: pendingService('files'),
-    images: pendingService('images'),
-    pickers: pendingService('pickers'),
-    digest: null,
+    sqlite: createNodeSqlite({ directory: () => join(resolveDataDir(), 'databases') }),
+    files: createNodeFiles(resolveDataDir),
+    images: createNodeImages(resolveDataDir),
+    pickers: createScriptedPickers(),
+    digest: nodeDigest,
     http: { fetch: (...args) => globalThis.fetch(...args) },
     network: createControllableNetwork(),
     appState: createControllableAppState(),

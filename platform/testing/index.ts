@@ -3,6 +3,8 @@ import { createNodePlatform } from '../node';
 import type { Platform } from '../types';
 
 export * from './memory';
+export * from './pickers';
+export * from './shareIntent';
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
   return { ...createNodePlatform(), ...overrides };

@@ -1,0 +1,73 @@
+// The private file area on Node: file:// URIs below the platform's data directory, on node:fs.
+import { randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { dirname, isAbsolute, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import type { FileService } from '../types';
+
+export function uriToPath(uri: string): string {
+  if (uri.startsWith('file:')) return fileURLToPath(uri);
+  if (isAbsolute(uri)) return uri;
+  throw new Error(`不支持的文件地址: ${uri}`);
+}
+
+export function pathToUri(path: string, directory = false): string {
+  const href = pathToFileURL(path).href;
+  return directory && !href.endsWith('/') ? `${href}/` : href;
+}
+
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException)?.code === 'ENOENT';
+
+/** Writes through a temporary sibling and a rename, so a killed process never leaves half a file. */
+async function replaceAtomically(target: string, write: (temporary: string) => Promise<void>) {
+  const temporary = join(dirname(target), `.${randomUUID()}.partial`);
+  try {
+    await write(temporary);
+    await fs.rename(temporary, target);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+export function createNodeFiles(dataDir: () => string): FileService {
+  return {
+    documentDirectory: () => pathToUri(join(dataDir(), 'documents'), true),
+    async getInfo(uri) {
+      try {
+        const stat = await fs.stat(uriToPath(uri));
+        return { exists: true, size: stat.isFile() ? stat.size : undefined };
+      } catch (error) {
+        if (isMissing(error)) return { exists: false };
+        throw error;
+      }
+    },
+    async makeDirectory(uri) {
+      await fs.mkdir(uriToPath(uri), { recursive: true });
+    },
+    async copy(from, to) {
+      const target = uriToPath(to);
+      await replaceAtomically(target, (temporary) => fs.copyFile(uriToPath(from), temporary));
+    },
+    async delete(uri) {
+      await fs.rm(uriToPath(uri), { force: true, recursive: true });
+    },
+    async readBytes(uri) {
+      const buffer = await fs.readFile(uriToPath(uri));
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    },
+    async writeBytes(uri, bytes) {
+      const target = uriToPath(uri);
+      await replaceAtomically(target, (temporary) => fs.writeFile(temporary, bytes));
+    },
+    async list(uri) {
+      try {
+        return await fs.readdir(uriToPath(uri));
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+    },
+  };
+}
