@@ -1,0 +1,58 @@
+// A rounded selectable chip, for choices such as species or a filter.
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { space } from './theme/palette';
+import { useTheme } from './theme/ThemeProvider';
+
+export interface PillProps {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+}
+
+export function Pill({
+  label,
+  selected = false,
+  onPress,
+  disabled = false,
+  accessibilityLabel,
+}: PillProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.pill,
+        selected
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: colors.surface, borderColor: colors.border },
+        { opacity: disabled ? 0.55 : pressed ? 0.88 : 1 },
+      ]}
+    >
+      <Text
+        style={[styles.label, { color: selected ? colors.onPrimary : colors.ink }]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    minHeight: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    paddingHorizontal: space.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 15, fontWeight: '500' },
+});

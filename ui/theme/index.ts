@@ -1,0 +1,4 @@
+// The theme: palettes, scales, the stored preference and the holder.
+export * from './palette';
+export * from './themePreferenceStorage';
+export * from './ThemeProvider';
