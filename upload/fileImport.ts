@@ -1,0 +1,218 @@
+// Copies picked, photographed and shared documents into the app's private draft directory (images
+// re-encoded as JPEG at a bounded width), checks the upload size limits and computes SHA-256.
+import { platform } from '../platform';
+import { IMAGE_UNREADABLE } from '../platform/shared/imageErrors';
+import { sha256Bytes, toHex } from './sha256';
+
+export interface ImportedFile {
+  fileName: string;
+  mime: string;
+  size: number;
+  sha256: string;
+  localUri: string;
+}
+
+export interface ImageImportOptions {
+  rotate?: number;
+  maxWidth?: number;
+  compress?: number;
+}
+
+export const minUploadFileBytes = 1;
+export const maxUploadFileBytes = 20 * 1048576;
+
+export const DRAFT_DIR_NAME = 'tavrik-drafts/';
+export const IMAGE_UNREADABLE_MESSAGE = '图片无法读取，请确认文件未损坏后重试，或改用相册选择';
+const PICKER_IMAGE_OPTIONS: ImageImportOptions = { maxWidth: 2048, compress: 0.82 };
+const PICK_LIMIT = 30;
+
+export function uploadFileSizeError(size: unknown, label = '文件'): string | null {
+  if (typeof size !== 'number' || !Number.isFinite(size) || size < minUploadFileBytes) {
+    return `“${label}”为空文件，无法上传`;
+  }
+  if (size > maxUploadFileBytes) return `“${label}”超过 20 MiB 单文件上限`;
+  return null;
+}
+
+export function assertUploadFileSize(size: unknown, label = '文件'): void {
+  const message = uploadFileSizeError(size, label);
+  if (message) throw new Error(message);
+}
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = platform().digest;
+  if (digest) return toHex(await digest.sha256(bytes));
+  return toHex(sha256Bytes(bytes));
+}
+
+export async function ensureDraftDir(): Promise<string> {
+  const files = platform().files;
+  const directory = `${files.documentDirectory()}${DRAFT_DIR_NAME}`;
+  const info = await files.getInfo(directory);
+  if (!info.exists) await files.makeDirectory(directory);
+  return directory;
+}
+
+export async function deleteLocalFile(uri: string): Promise<void> {
+  try {
+    await platform().files.delete(uri);
+  } catch {
+    // A queued copy that cannot be removed must never fail the step that no longer needs it.
+  }
+}
+
+const sanitizeName = (name: string) => name.replace(/[^A-Za-z0-9_.-]+/g, '_');
+
+const lastSegment = (uri: string, fallback: string) => {
+  const segment = uri.split('/').pop();
+  return segment ? segment : fallback;
+};
+
+// Private names start with the time in ms. Two copies of the same name within one millisecond
+// (two shared PDFs without names) would overwrite each other, so the time never repeats here.
+let lastStamp = 0;
+function nextStamp(): number {
+  lastStamp = Math.max(platform().clock.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+async function copyIntoDraftDir(source: string, wantedName: (stamp: number) => string) {
+  const directory = await ensureDraftDir();
+  const files = platform().files;
+  let stamp = nextStamp();
+  let target = `${directory}${stamp}-${sanitizeName(wantedName(stamp))}`;
+  // Another process of the app may have used the same millisecond.
+  while ((await files.getInfo(target)).exists) {
+    stamp = nextStamp();
+    target = `${directory}${stamp}-${sanitizeName(wantedName(stamp))}`;
+  }
+  await files.copy(source, target);
+  return target;
+}
+
+async function knownSize(uri: string): Promise<number | undefined> {
+  try {
+    const info = await platform().files.getInfo(uri);
+    return info.exists && typeof info.size === 'number' ? info.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function checkKnownSize(size: number | undefined, label: string) {
+  if (size !== undefined) assertUploadFileSize(size, label);
+}
+
+const UNREADABLE_PATTERN =
+  /fail(ed)? to load|could not load|unable to load|load(ing)? (the )?bitmap|bitmap.*fail|decod|re-?encod|securityexception|security|permission denial|no access|not accessible|cannot access/i;
+
+function isUnreadableImageError(error: unknown): boolean {
+  if ((error as { code?: unknown })?.code === IMAGE_UNREADABLE) return true;
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return UNREADABLE_PATTERN.test(message);
+}
+
+const translateImageError = (error: unknown) =>
+  isUnreadableImageError(error) ? new Error(IMAGE_UNREADABLE_MESSAGE) : error;
+
+async function hashCopy(
+  localUri: string,
+  mime: string,
+  fallbackName: string,
+): Promise<ImportedFile> {
+  const bytes = await platform().files.readBytes(localUri);
+  return {
+    fileName: lastSegment(localUri, fallbackName),
+    mime,
+    size: bytes.length,
+    sha256: await sha256Hex(bytes),
+    localUri,
+  };
+}
+
+export async function importImageToDraft(
+  source: string,
+  options: ImageImportOptions = {},
+): Promise<ImportedFile> {
+  let inbound: string;
+  try {
+    inbound = await copyIntoDraftDir(source, (stamp) => `inbound-${stamp}.img`);
+  } catch (error) {
+    throw translateImageError(error);
+  }
+  let page: string | null = null;
+  let imported = false;
+  try {
+    const encoded = await platform().images.reencodeJpeg(inbound, {
+      rotate: options.rotate ? options.rotate : undefined,
+      width: options.maxWidth,
+      compress: options.compress ?? 0.8,
+    });
+    checkKnownSize(await knownSize(encoded.uri), '图片');
+    page = await copyIntoDraftDir(encoded.uri, (stamp) => `page-${stamp}.jpg`);
+    checkKnownSize(await knownSize(page), '图片');
+    const result = await hashCopy(page, 'image/jpeg', 'page.jpg');
+    imported = true;
+    return result;
+  } catch (error) {
+    throw translateImageError(error);
+  } finally {
+    await deleteLocalFile(inbound);
+    // A copy that failed its checks belongs to no draft and would never be removed otherwise.
+    if (page && !imported) await deleteLocalFile(page);
+  }
+}
+
+export async function importPdfToDraft(source: string, fileName: string): Promise<ImportedFile> {
+  checkKnownSize(await knownSize(source), fileName);
+  const wanted = fileName.endsWith('.pdf') ? fileName : `${fileName}.pdf`;
+  const copy = await copyIntoDraftDir(source, () => wanted);
+  try {
+    checkKnownSize(await knownSize(copy), fileName);
+    return await hashCopy(copy, 'application/pdf', 'document.pdf');
+  } catch (error) {
+    await deleteLocalFile(copy);
+    throw error;
+  }
+}
+
+export async function pickImagesFromLibrary(): Promise<ImportedFile[]> {
+  const pickers = platform().pickers;
+  const permission = await pickers.requestMediaLibraryPermission();
+  if (!permission.granted) {
+    throw new Error(
+      permission.canAskAgain ? '需要相册权限' : '相册权限被永久拒绝，请在系统设置中开启',
+    );
+  }
+  const result = await pickers.pickImages({ multiple: true, limit: PICK_LIMIT });
+  if (result.canceled) return [];
+  const imported: ImportedFile[] = [];
+  for (const asset of result.assets) {
+    imported.push(await importImageToDraft(asset.uri, PICKER_IMAGE_OPTIONS));
+  }
+  return imported;
+}
+
+export async function takePhoto(): Promise<ImportedFile | null> {
+  const pickers = platform().pickers;
+  const permission = await pickers.requestCameraPermission();
+  if (!permission.granted) {
+    throw new Error(
+      permission.canAskAgain ? '需要相机权限' : '相机权限被永久拒绝，请在系统设置中开启',
+    );
+  }
+  const result = await pickers.takePhoto();
+  const photo = result.canceled ? undefined : result.assets[0];
+  if (!photo) return null;
+  return importImageToDraft(photo.uri, PICKER_IMAGE_OPTIONS);
+}
+
+export async function pickPdf(): Promise<ImportedFile | null> {
+  const result = await platform().pickers.pickDocument({
+    type: 'application/pdf',
+    copyToCache: true,
+  });
+  const document = result.canceled ? undefined : result.assets[0];
+  if (!document) return null;
+  return importPdfToDraft(document.uri, document.name ? document.name : 'document.pdf');
+}
