@@ -68,25 +68,27 @@ const lastSegment = (uri: string, fallback: string) => {
   return segment ? segment : fallback;
 };
 
-// Private names start with the time in ms. Two copies of the same name within one millisecond
-// (two shared PDFs without names) would overwrite each other, so the time never repeats here.
-let lastStamp = 0;
-function nextStamp(): number {
-  lastStamp = Math.max(platform().clock.now(), lastStamp + 1);
-  return lastStamp;
-}
+// Private names start with the time in ms. Two copies of one name within the same millisecond
+// (two shared PDFs without names) would overwrite each other, so a name already taken, or being
+// copied right now, moves on to the next millisecond.
+const namesInFlight = new Set<string>();
 
 async function copyIntoDraftDir(source: string, wantedName: (stamp: number) => string) {
   const directory = await ensureDraftDir();
   const files = platform().files;
-  let stamp = nextStamp();
-  let target = `${directory}${stamp}-${sanitizeName(wantedName(stamp))}`;
-  // Another process of the app may have used the same millisecond.
-  while ((await files.getInfo(target)).exists) {
-    stamp = nextStamp();
+  let target = '';
+  for (let stamp = platform().clock.now(); ; stamp += 1) {
     target = `${directory}${stamp}-${sanitizeName(wantedName(stamp))}`;
+    if (namesInFlight.has(target)) continue;
+    namesInFlight.add(target);
+    if (!(await files.getInfo(target)).exists) break;
+    namesInFlight.delete(target);
   }
-  await files.copy(source, target);
+  try {
+    await files.copy(source, target);
+  } finally {
+    namesInFlight.delete(target);
+  }
   return target;
 }
 
