@@ -1,0 +1,115 @@
+// Switches that make the server misbehave on purpose (errors, delays, dropped connections, forced
+// answers), so tests can prove the app copes. All off until a test turns them on.
+
+export interface ForcedFault {
+  method?: string;
+  /** A RegExp tested on the request path, or a path compared with and without the "/api/v1" prefix. */
+  path: RegExp | string;
+  status: number;
+  code: string;
+  detail?: string;
+  /** How many requests it hits; every matching request when absent. */
+  times?: number;
+}
+
+export interface FaultSettings {
+  /** Share of API requests answered 503, 0..1. */
+  errorRate?: number;
+  /** Delay added before every API request. */
+  latencyMs?: number;
+  /** Share of API requests whose connection is dropped without an answer, 0..1. */
+  dropRate?: number;
+  forced?: ForcedFault[];
+}
+
+export interface FaultSwitches {
+  set(settings: FaultSettings): void;
+  reset(): void;
+  /** What to do with one request; undefined when it passes untouched. */
+  decide(method: string, path: string): FaultDecision | undefined;
+  latencyMs(): number;
+}
+
+export type FaultDecision =
+  { kind: 'drop' } | { kind: 'answer'; status: number; code: string; detail: string };
+
+const API_PREFIX = '/api/v1';
+
+function pathMatches(pattern: RegExp | string, path: string): boolean {
+  if (pattern instanceof RegExp) {
+    pattern.lastIndex = 0;
+    return pattern.test(path);
+  }
+  const bare = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : path;
+  return pattern === path || pattern === bare;
+}
+
+export function createFaultSwitches(random: () => number = Math.random): FaultSwitches {
+  let settings: FaultSettings = {};
+  let forced: (ForcedFault & { left: number })[] = [];
+  return {
+    set(next) {
+      settings = { ...settings, ...next };
+      if (next.forced) {
+        forced = next.forced.map((f) => ({ ...f, left: f.times ?? Number.POSITIVE_INFINITY }));
+      }
+    },
+    reset() {
+      settings = {};
+      forced = [];
+    },
+    latencyMs: () => Math.max(0, settings.latencyMs ?? 0),
+    decide(method, path) {
+      for (const fault of forced) {
+        if (fault.left <= 0) continue;
+        if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) continue;
+        if (!pathMatches(fault.path, path)) continue;
+        fault.left -= 1;
+        return {
+          kind: 'answer',
+          status: fault.status,
+          code: fault.code,
+          detail: fault.detail ?? '服务暂时不可用，请稍后重试',
+        };
+      }
+      if ((settings.dropRate ?? 0) > 0 && random() < (settings.dropRate ?? 0))
+        return { kind: 'drop' };
+      if ((settings.errorRate ?? 0) > 0 && random() < (settings.errorRate ?? 0)) {
+        return {
+          kind: 'answer',
+          status: 503,
+          code: 'service_unavailable',
+          detail: '服务暂时不可用，请稍后重试',
+        };
+      }
+      return undefined;
+    },
+  };
+}
+
+/** Reads a fault body sent over HTTP (path patterns given as "/regex/flags" become RegExps). */
+export function faultSettingsFromJson(value: unknown): FaultSettings {
+  const input = (value ?? {}) as Record<string, unknown>;
+  const settings: FaultSettings = {};
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+  if (num(input.errorRate) !== undefined) settings.errorRate = num(input.errorRate);
+  if (num(input.latencyMs) !== undefined) settings.latencyMs = num(input.latencyMs);
+  if (num(input.dropRate) !== undefined) settings.dropRate = num(input.dropRate);
+  if (Array.isArray(input.forced)) {
+    settings.forced = input.forced
+      .filter((f): f is Record<string, unknown> => typeof f === 'object' && f !== null)
+      .map((f) => {
+        const raw = typeof f.path === 'string' ? f.path : '';
+        const regex = /^\/(.+)\/([a-z]*)$/.exec(raw);
+        return {
+          method: typeof f.method === 'string' ? f.method : undefined,
+          path: regex ? new RegExp(regex[1] ?? '', regex[2]) : raw,
+          status: num(f.status) ?? 500,
+          code: typeof f.code === 'string' ? f.code : 'fault_injected',
+          detail: typeof f.detail === 'string' ? f.detail : undefined,
+          times: num(f.times),
+        };
+      });
+  }
+  return settings;
+}

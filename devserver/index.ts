@@ -1,0 +1,141 @@
+// The local API server as an in-process API: start it on a loopback port (a free one by default),
+// reach its store, clock, fault switches and SMS outbox from tests, stop it.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from './app';
+import { createClock, DEFAULT_CONFIG, type ServerContext } from './context';
+import { openDatabase } from './db';
+import { createAccount, hashPassword, openSession } from './domain/accounts';
+import { createFaultSwitches, type FaultSwitches } from './faults';
+import { createSmsOutbox } from './outbox';
+
+export type { ServerContext } from './context';
+export type { FaultSwitches, FaultSettings, ForcedFault } from './faults';
+
+export interface DevServerOptions {
+  /** 0 = a free port (default); the host is always 127.0.0.1. */
+  port?: number;
+  /** Folder of the SQLite file and stored objects; default a fresh temp folder removed on close. */
+  dataDir?: string;
+  /** Folder of the web export served at "/" (index.html for unknown pages). */
+  webRoot?: string;
+  /** Load the demo data (default false). */
+  seed?: boolean;
+  /** Time a batch spends in each processing stage (default 0). */
+  processingDelayMs?: number;
+  /** HMAC key of pre-signed upload addresses; default DEVSERVER_SIGNING_KEY or a random key. */
+  signingKey?: string;
+  /** Enables /api/v1/dev/* (default true). */
+  development?: boolean;
+}
+
+export interface CreatedUser {
+  userId: string;
+  householdId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface DevServer {
+  origin: string;
+  apiBaseUrl: string;
+  ctx: ServerContext;
+  faults: FaultSwitches;
+  outbox: { latest(phone: string, purpose?: string): string | undefined };
+  createUser(input: {
+    phone: string;
+    password: string;
+    householdName?: string;
+    nickname?: string;
+  }): Promise<CreatedUser>;
+  close(): Promise<void>;
+}
+
+function positiveNumber(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const temporary = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrik-devserver-'));
+  mkdirSync(dataDir, { recursive: true });
+  const objectsDir = join(dataDir, 'objects');
+  mkdirSync(objectsDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'devserver.sqlite'));
+  const accessTtl = positiveNumber(process.env.DEVSERVER_ACCESS_TOKEN_TTL_SECONDS);
+
+  const ctx: ServerContext = {
+    db,
+    clock: createClock(),
+    config: {
+      ...DEFAULT_CONFIG,
+      ...(accessTtl ? { accessTokenTtlMs: accessTtl * 1000 } : {}),
+      demoPhone: process.env.DEMO_PHONE?.trim() || DEFAULT_CONFIG.demoPhone,
+      demoPassword: process.env.DEMO_PASSWORD || DEFAULT_CONFIG.demoPassword,
+    },
+    faults: createFaultSwitches(),
+    outbox: createSmsOutbox(),
+    dataDir,
+    objectsDir,
+    signingKey:
+      options.signingKey ?? process.env.DEVSERVER_SIGNING_KEY ?? randomBytes(32).toString('hex'),
+    processingDelayMs: options.processingDelayMs ?? 0,
+    development: options.development ?? true,
+    origin: '',
+    hooks: { batchFinalized: [], petCounters: [], closing: [] },
+  };
+
+  const app = await buildApp(ctx, { webRoot: options.webRoot });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  ctx.origin = `http://127.0.0.1:${port}`;
+
+  let closed = false;
+  const server: DevServer = {
+    origin: ctx.origin,
+    apiBaseUrl: `${ctx.origin}/api/v1`,
+    ctx,
+    faults: ctx.faults,
+    outbox: { latest: (phone, purpose) => ctx.outbox.latest(phone, purpose) },
+    async createUser(input) {
+      const passwordHash = await hashPassword(input.password);
+      const { userId, householdId } = createAccount(ctx, {
+        phone: input.phone,
+        passwordHash,
+        householdName: input.householdName ?? '我的家',
+        displayName: input.nickname ?? null,
+      });
+      const tokens = openSession(ctx, userId, `test-${randomUUID()}`, 'Test device');
+      return {
+        userId,
+        householdId,
+        accessToken: tokens.access_token,
+        refreshToken: tokens.refresh_token,
+      };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const stop of ctx.hooks.closing) stop();
+      await app.close();
+      db.close();
+      if (temporary) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+
+  if (options.seed) {
+    const seedFile = ['seed.ts', 'seed.js'].map((n) => join(__dirname, n)).find(existsSync);
+    if (seedFile) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const seedModule = require(seedFile) as { seedDemo?: (s: DevServer) => Promise<void> };
+      await seedModule.seedDemo?.(server);
+    }
+  }
+  return server;
+}

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+
+export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
