@@ -19,6 +19,7 @@ export interface SseResponse {
   text(): Promise<string>;
 }
 
+const LF = 0x0a;
 const CR = 0x0d;
 const BOM = 0xfeff;
 
@@ -37,6 +38,13 @@ function isWhiteSpace(code: number): boolean {
     code === 0x205f ||
     code === 0x3000
   );
+}
+
+/** The "event:" value between `from` and `to`, trimmed at both ends. */
+function nameOf(text: string, from: number, to: number): string {
+  while (from < to && isWhiteSpace(text.charCodeAt(from))) from += 1;
+  while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to -= 1;
+  return text.slice(from, to);
 }
 
 /**
@@ -63,21 +71,78 @@ class SseTextParser {
       this.fragments.push(text.slice(0, lineEnd));
       const line = this.fragments.join('');
       this.fragments.length = 0;
-      const end = line.charCodeAt(line.length - 1) === CR ? line.length - 1 : line.length;
-      this.line(line, 0, end);
+      this.line(line, line.charCodeAt(line.length - 1) === CR ? line.length - 1 : line.length);
       start = lineEnd + 1;
       lineEnd = text.indexOf('\n', start);
     }
+    // The hot loop keeps the block state in locals; after a handler error the parser is dropped,
+    // so the state written back at the end is only ever needed on the normal path.
+    let name = this.eventName;
+    let data = this.data;
+    let dataLines = this.dataLines;
+    const onEvent = this.onEvent;
     while (lineEnd !== -1) {
-      const end = lineEnd > start && text.charCodeAt(lineEnd - 1) === CR ? lineEnd - 1 : lineEnd;
+      let end = lineEnd;
+      if (end > start && text.charCodeAt(end - 1) === CR) end -= 1;
       if (end === start) {
-        this.blockEnd();
+        if (dataLines > 0) {
+          const event: SseEvent = { event: name, data };
+          name = 'message';
+          data = '';
+          dataLines = 0;
+          onEvent(event);
+        } else {
+          name = 'message';
+        }
       } else {
-        this.line(text, start, end);
+        const first = text.charCodeAt(start);
+        if (
+          first === 0x64 && // data:
+          text.charCodeAt(start + 1) === 0x61 &&
+          text.charCodeAt(start + 2) === 0x74 &&
+          text.charCodeAt(start + 3) === 0x61 &&
+          text.charCodeAt(start + 4) === 0x3a
+        ) {
+          let from = start + 5;
+          while (from < end && isWhiteSpace(text.charCodeAt(from))) from += 1;
+          const value = text.slice(from, end);
+          if (dataLines === 0 && text.charCodeAt(lineEnd + 1) === LF) {
+            // The usual one-line block: deliver it without a round through the blank line.
+            const event: SseEvent = { event: name, data: value };
+            name = 'message';
+            start = lineEnd + 2;
+            lineEnd = text.indexOf('\n', start);
+            onEvent(event);
+            continue;
+          }
+          data = dataLines === 0 ? value : data + '\n' + value;
+          dataLines += 1;
+        } else if (
+          first === 0x65 && // event:
+          text.charCodeAt(start + 1) === 0x76 &&
+          text.charCodeAt(start + 2) === 0x65 &&
+          text.charCodeAt(start + 3) === 0x6e &&
+          text.charCodeAt(start + 4) === 0x74 &&
+          text.charCodeAt(start + 5) === 0x3a
+        ) {
+          // Usually "event: name" with nothing else around the name.
+          const from = start + 7;
+          name =
+            text.charCodeAt(start + 6) === 0x20 &&
+            from < end &&
+            !isWhiteSpace(text.charCodeAt(from)) &&
+            !isWhiteSpace(text.charCodeAt(end - 1))
+              ? text.slice(from, end)
+              : nameOf(text, start + 6, end);
+        }
+        // Comments, id:, retry:, other fields and lines without a colon are ignored.
       }
       start = lineEnd + 1;
       lineEnd = text.indexOf('\n', start);
     }
+    this.eventName = name;
+    this.data = data;
+    this.dataLines = dataLines;
     if (start < text.length) this.fragments.push(start === 0 ? text : text.slice(start));
   }
 
@@ -86,44 +151,24 @@ class SseTextParser {
     if (this.fragments.length > 0) {
       const line = this.fragments.join('');
       this.fragments.length = 0;
-      this.line(line, 0, line.length);
+      this.line(line, line.length);
     }
     this.blockEnd();
   }
 
-  private line(text: string, start: number, end: number): void {
-    if (start === end) {
+  /** One line that was assembled from fragments, ending at `end`. */
+  private line(text: string, end: number): void {
+    if (end === 0) {
       this.blockEnd();
-      return;
-    }
-    const first = text.charCodeAt(start);
-    if (
-      first === 0x64 && // data:
-      text.charCodeAt(start + 1) === 0x61 &&
-      text.charCodeAt(start + 2) === 0x74 &&
-      text.charCodeAt(start + 3) === 0x61 &&
-      text.charCodeAt(start + 4) === 0x3a
-    ) {
-      let from = start + 5;
+    } else if (text.startsWith('data:')) {
+      let from = 5;
       while (from < end && isWhiteSpace(text.charCodeAt(from))) from += 1;
       const value = text.slice(from, end);
       this.data = this.dataLines === 0 ? value : this.data + '\n' + value;
       this.dataLines += 1;
-    } else if (
-      first === 0x65 && // event:
-      text.charCodeAt(start + 1) === 0x76 &&
-      text.charCodeAt(start + 2) === 0x65 &&
-      text.charCodeAt(start + 3) === 0x6e &&
-      text.charCodeAt(start + 4) === 0x74 &&
-      text.charCodeAt(start + 5) === 0x3a
-    ) {
-      let from = start + 6;
-      let to = end;
-      while (from < to && isWhiteSpace(text.charCodeAt(from))) from += 1;
-      while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to -= 1;
-      this.eventName = text.slice(from, to);
+    } else if (text.startsWith('event:')) {
+      this.eventName = nameOf(text, 6, end);
     }
-    // Comments, id:, retry:, other fields and lines without a colon are ignored.
   }
 
   // Every block starts afresh, also after one that yielded nothing (only an "event:" line).
