@@ -16,6 +16,7 @@ import {
   HOSPITALS,
   LAB_PANEL,
   MEDICINES,
+  type PanelItem,
   VACCINES,
   type DocumentKind,
 } from './catalog';
@@ -118,7 +119,7 @@ function round(value: number, decimals: number): number {
 }
 
 function labFacts(draw: Draw, date: string, count: number): DerivedFact[] {
-  const chosen: typeof LAB_PANEL = [];
+  const chosen: PanelItem[] = [];
   const names = new Set<string>();
   while (chosen.length < count) {
     const item = draw.pick(LAB_PANEL);
@@ -135,7 +136,9 @@ function labFacts(draw: Draw, date: string, count: number): DerivedFact[] {
       const low = item.low ?? 0;
       const span = (item.high ?? low * 2) - low || 1;
       // Mostly inside the range, sometimes a little outside it on either side.
-      const value = low - 0.3 * span + (draw.int(1001) / 1000) * 1.6 * span;
+      const start = low === 0 ? 0.1 * span : low - 0.3 * span;
+      const width = low === 0 ? 1.2 * span : 1.6 * span;
+      const value = start + (draw.int(1001) / 1000) * width;
       valueNumeric = Math.max(0, round(value, item.decimals));
     }
     return {
