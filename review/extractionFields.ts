@@ -56,7 +56,11 @@ export function isWellFormedExtractionPayload(value: unknown): value is Extracti
   if (!isJsonObject(value) || !Array.isArray(value.facts) || !hasOwn(value, 'no_facts_reason')) {
     return false;
   }
-  return value.facts.every(isWellFormedFact);
+  // An index loop, not every(): every() skips the holes of a sparse array.
+  for (let i = 0; i < value.facts.length; i += 1) {
+    if (!isWellFormedFact(value.facts[i])) return false;
+  }
+  return true;
 }
 
 // Plain-object keys are set through defineProperty so a data key such as "__proto__" stays an

@@ -49,6 +49,7 @@ describe('well-formedness', () => {
     ['fact data an array', { facts: [{ ...fact, data: [] }], no_facts_reason: null }, false],
     ['fact is null', { facts: [fact, null], no_facts_reason: null }, false],
     ['fact is an array', { facts: [[]], no_facts_reason: null }, false],
+    ['a hole in facts', { facts: [fact, , fact], no_facts_reason: null }, false],
   ])('%s', (_name, payload, expected) => {
     expect(isWellFormedExtractionPayload(payload)).toBe(expected);
     if (!expected) {
