@@ -214,9 +214,7 @@ export async function consumeSse(response: SseResponse, onEvent: SseEventHandler
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      const text =
-        typeof value === 'string' ? (value as string) : decoder.decode(value, { stream: true });
-      parser.push(text);
+      parser.push(decoder.decode(value, { stream: true }));
     }
     settled = true;
     parser.push(decoder.decode());
