@@ -1,9 +1,16 @@
 // The Android platform: Expo SDK modules and the app's own native modules.
 import { systemClock, systemRandom } from '../shared/basics';
-import { pendingService } from '../shared/pending';
+import { expoSqlite } from '../shared/expoSqlite';
 import type { Platform } from '../types';
+import { nativeDateTimePicker } from './dateTimePicker';
 import { nativeDialogs } from './dialogs';
+import { nativeDigest } from './digest';
+import { nativeFiles } from './files';
+import { nativeImages } from './images';
 import { readBuildConfig } from './buildConfig';
+import { createNativeModules } from './nativeModules';
+import { nativeNotifications } from './notifications';
+import { nativePickers } from './pickers';
 import { nativeSecureStore } from './secureStore';
 import {
   nativeAppearance,
@@ -20,20 +27,20 @@ export function createNativePlatform(): Platform {
   return {
     buildConfig: readBuildConfig(),
     secureStore: nativeSecureStore,
-    sqlite: pendingService('sqlite'),
-    files: pendingService('files'),
-    images: pendingService('images'),
-    pickers: pendingService('pickers'),
-    digest: null,
+    sqlite: expoSqlite,
+    files: nativeFiles,
+    images: nativeImages,
+    pickers: nativePickers,
+    digest: nativeDigest,
     http: nativeHttp,
     network: nativeNetwork,
     appState: nativeAppState,
-    notifications: pendingService('notifications'),
-    nativeModules: { get: () => null },
+    notifications: nativeNotifications,
+    nativeModules: createNativeModules(),
     shareSheet: nativeShareSheet,
     clipboard: nativeClipboard,
     linking: nativeLinking,
-    dateTimePicker: pendingService('dateTimePicker'),
+    dateTimePicker: nativeDateTimePicker,
     appearance: nativeAppearance,
     dialogs: nativeDialogs,
     device: nativeDevice,

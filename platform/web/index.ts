@@ -1,9 +1,16 @@
 // The browser build's platform: browser storage, WebAssembly SQLite, canvas and WebCrypto.
 import { systemClock, systemRandom } from '../shared/basics';
-import { pendingService } from '../shared/pending';
+import { expoSqlite } from '../shared/expoSqlite';
 import type { Platform } from '../types';
+import { webDateTimePicker } from './dateTimePicker';
 import { webDialogs } from './dialogs';
+import { createWebDigest } from './digest';
+import { webFiles } from './fileStore';
+import { webImages } from './images';
 import { readBuildConfig } from './buildConfig';
+import { createWebNativeModules } from './nativeModules';
+import { createWebNotifications } from './notifications';
+import { webPickers } from './pickers';
 import { webSecureStore } from './secureStore';
 import {
   webAppearance,
@@ -27,20 +34,22 @@ export function createWebPlatform(): Platform {
   return {
     buildConfig,
     secureStore: webSecureStore,
-    sqlite: pendingService('sqlite'),
-    files: pendingService('files'),
-    images: pendingService('images'),
-    pickers: pendingService('pickers'),
-    digest: null,
+    sqlite: expoSqlite,
+    files: webFiles,
+    images: webImages,
+    pickers: webPickers,
+    digest: createWebDigest(),
     http: webHttp,
     network: webNetwork,
     appState: webAppState,
-    notifications: pendingService('notifications'),
-    nativeModules: { get: () => null },
+    notifications: createWebNotifications({
+      exposeForTesting: buildConfig.appEnv === 'development',
+    }),
+    nativeModules: createWebNativeModules(buildConfig),
     shareSheet: webShareSheet,
     clipboard: webClipboard,
     linking: webLinking,
-    dateTimePicker: pendingService('dateTimePicker'),
+    dateTimePicker: webDateTimePicker,
     appearance: webAppearance,
     dialogs: webDialogs,
     device: webDevice,

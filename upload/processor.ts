@@ -1,0 +1,210 @@
+// Carries one due draft through the server's upload protocol: open the session, PUT each file to
+// its pre-signed address, finalize. Every step is idempotent on the server through the draft's
+// keys, so a step repeated after a crash or a lost answer does no harm and stored files are skipped.
+import { api, problemCode, problemMessage } from '../backend/client';
+import { platform } from '../platform';
+import {
+  claimNextDraft,
+  failDraft,
+  listDraftAssets,
+  markAssetFailed,
+  markAssetUploaded,
+  markDraftProgress,
+  reclaimStaleInProgressDrafts,
+  recordAttempt,
+  restartDraftUploadCycle,
+  STALE_IN_PROGRESS_MS,
+  touchDraft,
+} from './draftStore';
+import type { DraftAssetRecord, DraftRecord } from './draftStore';
+import { deleteLocalFile } from './fileImport';
+
+export type ProcessResult = 'idle' | 'processed' | 'failed';
+export type RecoveryAction = 'restart' | 'finalize_existing' | 'none';
+
+export const SESSION_MISMATCH_MESSAGE = '服务器返回的上传会话与本地草稿不一致';
+export const TARGET_COUNT_MESSAGE = '上传目标数量与草稿文件不一致';
+export const NO_ASSETS_MESSAGE = 'draft has no assets';
+
+export interface ProcessOptions {
+  /** Age after which an unfinished upload counts as interrupted; shortened by tools and tests. */
+  staleAgeMs?: number;
+}
+
+type UploadMime = 'image/jpeg' | 'image/png' | 'application/pdf';
+
+interface UploadTarget {
+  object_key: string;
+  url: string;
+  required_headers?: Record<string, string> | null;
+}
+
+export function uploadSessionRecoveryAction(
+  code: string | null | undefined,
+  storedSessionId: string | null | undefined,
+): RecoveryAction {
+  if (code === 'upload_session_unavailable') return 'restart';
+  if (code === 'upload_session_finalized') return storedSessionId ? 'finalize_existing' : 'none';
+  return 'none';
+}
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+async function openSession(draft: DraftRecord, assets: readonly DraftAssetRecord[]) {
+  return api.POST('/upload-sessions', {
+    params: {
+      header: {
+        'X-Household-ID': draft.household_id,
+        'Idempotency-Key': draft.idempotency_session,
+      },
+    },
+    body: {
+      target_pet_id: draft.pet_id,
+      files: assets.map((asset) => ({
+        file_name: asset.file_name,
+        mime: asset.mime as UploadMime,
+        size: asset.size,
+        sha256: asset.sha256,
+      })),
+    },
+  });
+}
+
+async function putObject(draft: DraftRecord, asset: DraftAssetRecord, target: UploadTarget) {
+  await touchDraft(draft.id);
+  let bytes: Uint8Array;
+  try {
+    bytes = await platform().files.readBytes(asset.local_uri);
+  } catch {
+    throw new Error(`读取本地文件失败: ${asset.local_uri}`);
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(target.required_headers ?? {})) {
+    if (name.toLowerCase() !== 'content-type') headers[name] = String(value);
+  }
+  headers['Content-Type'] = asset.mime;
+  const response = await platform().http.fetch(target.url, {
+    method: 'PUT',
+    headers,
+    body: bytes as unknown as BodyInit,
+  });
+  // Drain the answer so the connection can be reused.
+  await response.text().catch(() => '');
+  const ok = response.status >= 200 && response.status < 300;
+  await recordAttempt({
+    draftId: draft.id,
+    step: 'put_object',
+    idempotencyKey: `${draft.idempotency_session}:${asset.id}`,
+    ok,
+    detail: ok ? null : `HTTP ${response.status}`,
+  });
+  if (!ok) throw new Error(`上传对象失败 ${asset.file_name}: ${response.status}`);
+  await markAssetUploaded(asset.id, target.object_key);
+  await touchDraft(draft.id);
+}
+
+/** Runs the remaining steps of a claimed draft; "processed" when done or restarted. */
+async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promise<ProcessResult> {
+  await touchDraft(draft.id);
+  const opened = await openSession(draft, assets);
+  const sessionBody = opened.data as { data?: { id: string; objects: UploadTarget[] } } | undefined;
+  await recordAttempt({
+    draftId: draft.id,
+    step: 'create_session',
+    idempotencyKey: draft.idempotency_session,
+    ok: !opened.error && Boolean(sessionBody?.data),
+    detail: opened.error ? problemMessage(opened.error) : null,
+  });
+  const action = uploadSessionRecoveryAction(problemCode(opened.error), draft.upload_session_id);
+  if (action === 'restart') {
+    await restartDraftUploadCycle(draft.id);
+    return 'processed';
+  }
+
+  let sessionId: string;
+  if (action === 'finalize_existing' && draft.upload_session_id) {
+    sessionId = draft.upload_session_id;
+  } else {
+    const session = sessionBody?.data;
+    if (opened.error || !session) throw new Error(problemMessage(opened.error));
+    sessionId = session.id;
+    if (draft.upload_session_id && draft.upload_session_id !== sessionId) {
+      throw new Error(SESSION_MISMATCH_MESSAGE);
+    }
+    if (draft.upload_session_id) {
+      await touchDraft(draft.id);
+    } else {
+      await markDraftProgress(draft.id, { upload_session_id: sessionId, status: 'uploading' });
+    }
+    const objects = Array.isArray(session.objects) ? session.objects : [];
+    if (objects.length !== assets.length) throw new Error(TARGET_COUNT_MESSAGE);
+    for (let i = 0; i < assets.length; i++) {
+      const asset = assets[i]!;
+      const target = objects[i]!;
+      if (asset.status === 'uploaded' && asset.remote_object_key === target.object_key) continue;
+      try {
+        await putObject(draft, asset, target);
+      } catch (error) {
+        await markAssetFailed(asset.id, messageOf(error, 'put failed'));
+        throw error;
+      }
+    }
+  }
+
+  await markDraftProgress(draft.id, { status: 'finalizing' });
+  await touchDraft(draft.id);
+  const finalized = await api.POST('/upload-sessions/{sessionID}/finalize', {
+    params: {
+      path: { sessionID: sessionId },
+      header: {
+        'X-Household-ID': draft.household_id,
+        'Idempotency-Key': draft.idempotency_finalize,
+      },
+    },
+  });
+  const batchBody = finalized.data as { data?: { id: string } } | undefined;
+  await recordAttempt({
+    draftId: draft.id,
+    step: 'finalize',
+    idempotencyKey: draft.idempotency_finalize,
+    ok: !finalized.error && Boolean(batchBody?.data),
+    detail: finalized.error ? problemMessage(finalized.error) : null,
+  });
+  if (uploadSessionRecoveryAction(problemCode(finalized.error), sessionId) === 'restart') {
+    await restartDraftUploadCycle(draft.id);
+    return 'processed';
+  }
+  const batch = batchBody?.data;
+  if (finalized.error || !batch) throw new Error(problemMessage(finalized.error));
+
+  await markDraftProgress(draft.id, {
+    status: 'done',
+    batch_id: batch.id,
+    last_error: null,
+    next_attempt_at: null,
+  });
+  await Promise.all(assets.map((asset) => deleteLocalFile(asset.local_uri)));
+  return 'processed';
+}
+
+export async function processOneUploadDraft(
+  userId: string,
+  options: ProcessOptions = {},
+): Promise<ProcessResult> {
+  const now = platform().clock.now();
+  await reclaimStaleInProgressDrafts(userId, now, options.staleAgeMs ?? STALE_IN_PROGRESS_MS);
+  const draft = await claimNextDraft(userId);
+  if (!draft) return 'idle';
+  const assets = await listDraftAssets(draft.id);
+  if (assets.length === 0) {
+    await failDraft(draft.id, NO_ASSETS_MESSAGE, draft.attempt_count);
+    return 'failed';
+  }
+  try {
+    return await carryDraft(draft, assets);
+  } catch (error) {
+    await failDraft(draft.id, messageOf(error, 'upload failed'), draft.attempt_count);
+    return 'failed';
+  }
+}
