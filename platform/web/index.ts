@@ -1,16 +1,14 @@
 // The browser build's platform: browser storage, WebAssembly SQLite, canvas and WebCrypto.
 import { systemClock, systemRandom } from '../shared/basics';
 import { expoSqlite } from '../shared/expoSqlite';
+import { pendingService } from '../shared/pending';
 import type { Platform } from '../types';
-import { webDateTimePicker } from './dateTimePicker';
-import { webDialogs } from './dialogs';
 import { createWebDigest } from './digest';
 import { webFiles } from './fileStore';
 import { webImages } from './images';
-import { readBuildConfig } from './buildConfig';
-import { createWebNativeModules } from './nativeModules';
-import { createWebNotifications } from './notifications';
 import { webPickers } from './pickers';
+import { webDialogs } from './dialogs';
+import { readBuildConfig } from './buildConfig';
 import { webSecureStore } from './secureStore';
 import {
   webAppearance,
@@ -42,14 +40,12 @@ export function createWebPlatform(): Platform {
     http: webHttp,
     network: webNetwork,
     appState: webAppState,
-    notifications: createWebNotifications({
-      exposeForTesting: buildConfig.appEnv === 'development',
-    }),
-    nativeModules: createWebNativeModules(buildConfig),
+    notifications: pendingService('notifications'),
+    nativeModules: { get: () => null },
     shareSheet: webShareSheet,
     clipboard: webClipboard,
     linking: webLinking,
-    dateTimePicker: webDateTimePicker,
+    dateTimePicker: pendingService('dateTimePicker'),
     appearance: webAppearance,
     dialogs: webDialogs,
     device: webDevice,
