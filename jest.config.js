@@ -22,10 +22,16 @@ module.exports = {
       displayName: 'app',
       testMatch: ['**/__tests__/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
-      setupFiles: [...(jestExpo.setupFiles ?? []), '<rootDir>/jest.setup.app.js'],
+      setupFiles: [
+        '<rootDir>/jest.setup.app.pre.js',
+        ...(jestExpo.setupFiles ?? []),
+        '<rootDir>/jest.setup.app.js',
+      ],
       moduleNameMapper: {
         ...(jestExpo.moduleNameMapper ?? {}),
         '^(\\.{1,2}/)+platform/install$': '<rootDir>/platform/testing/install.ts',
+        // Screen tests start the local server in-process; give its Node packages their Node builds.
+        '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
       },
     },
   ],

@@ -1,0 +1,103 @@
+// The auth session holder: who is signed in on this phone. The work itself lives in authSession.ts.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { onSessionExpired } from '../backend/client';
+import * as session from './authSession';
+
+export interface AuthState {
+  ready: boolean;
+  bootstrapError: string | null;
+  authenticated: boolean;
+  userId: string | null;
+  retryBootstrap(): void;
+  loginWithPassword(phone: string, password: string): Promise<void>;
+  loginWithSms(phone: string, code: string): Promise<void>;
+  register(phone: string, password: string, code: string, householdName: string): Promise<void>;
+  sendSmsCode(phone: string, purpose: session.SmsPurpose): Promise<void>;
+  logout(): Promise<void>;
+  resetForEndpointChange(): Promise<void>;
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [bootstrapError, setBootstrapError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [userId, setUserId] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    setReady(false);
+    setBootstrapError(null);
+    void session.runBootstrapCheck().then((outcome) => {
+      if (!current) return;
+      if (outcome.kind === 'signedIn') setUserId(outcome.userId);
+      else setUserId(null);
+      if (outcome.kind === 'failed') setBootstrapError(outcome.error);
+      setReady(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  useEffect(() => onSessionExpired(() => setUserId(null)), []);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signedIn = useCallback((id: string) => {
+    if (mounted.current) setUserId(id);
+  }, []);
+  const signedOut = useCallback(() => {
+    if (mounted.current) setUserId(null);
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      ready,
+      bootstrapError,
+      authenticated: userId !== null,
+      userId,
+      retryBootstrap: () => setAttempt((n) => n + 1),
+      loginWithPassword: async (phone, password) =>
+        signedIn(await session.loginWithPassword(phone, password)),
+      loginWithSms: async (phone, code) => signedIn(await session.loginWithSms(phone, code)),
+      register: async (phone, password, code, householdName) =>
+        signedIn(await session.register(phone, password, code, householdName)),
+      sendSmsCode: (phone, purpose) => session.sendSmsCode(phone, purpose),
+      logout: async () => {
+        await session.logout();
+        signedOut();
+      },
+      resetForEndpointChange: async () => {
+        await session.resetForEndpointChange();
+        signedOut();
+      },
+    }),
+    [ready, bootstrapError, userId, signedIn, signedOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside AuthProvider');
+  return value;
+}

@@ -1,0 +1,140 @@
+// The auth session's work, free of React: the start-up check, sign-in and registration, SMS code
+// requests, logout and the clean-up that ends a session on this phone.
+import { api, problemMessage } from '../backend/client';
+import { sessionStorage } from '../backend/session';
+import { clearScope } from '../upload/draftStore';
+import { clearAllTavrikNotifications } from '../reminders/notifications';
+import { deviceName, getDeviceId } from './device';
+import { unbindPushFromServer } from './push';
+
+export const BOOTSTRAP_ERROR = '无法读取本机登录状态，请重试。';
+
+export type BootstrapOutcome =
+  { kind: 'signedIn'; userId: string } | { kind: 'signedOut' } | { kind: 'failed'; error: string };
+
+/** Decides from the stored session whether somebody is signed in; never clears the store. */
+export async function runBootstrapCheck(): Promise<BootstrapOutcome> {
+  try {
+    const [accessToken, userId] = await Promise.all([
+      sessionStorage.accessToken(),
+      sessionStorage.userId(),
+    ]);
+    if (accessToken && userId) return { kind: 'signedIn', userId };
+    if (!accessToken && !userId) return { kind: 'signedOut' };
+    const { data } = await api.GET('/auth/me');
+    const id = (data as { data?: { id?: unknown } } | undefined)?.data?.id;
+    if (typeof id !== 'string' || id === '') return { kind: 'signedOut' };
+    await sessionStorage.setUserId(id);
+    return { kind: 'signedIn', userId: id };
+  } catch {
+    return { kind: 'failed', error: BOOTSTRAP_ERROR };
+  }
+}
+
+interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  user_id: string;
+}
+
+function failWith(error: unknown): never {
+  throw new Error(problemMessage(error));
+}
+
+/** Stores a new session whole or not at all. */
+async function storeSession(answer: TokenAnswer): Promise<string> {
+  try {
+    await sessionStorage.saveTokens(answer.access_token, answer.refresh_token);
+    await sessionStorage.setUserId(answer.user_id);
+  } catch (error) {
+    await sessionStorage.clear().catch(() => undefined);
+    throw error;
+  }
+  return answer.user_id;
+}
+
+function tokenAnswer(result: { data?: unknown; error?: unknown }): TokenAnswer {
+  const answer = (result.data as { data?: Partial<TokenAnswer> } | undefined)?.data;
+  if (result.error !== undefined || !answer) failWith(result.error);
+  if (!answer.access_token || !answer.refresh_token || !answer.user_id) failWith(undefined);
+  return answer as TokenAnswer;
+}
+
+async function deviceFields(): Promise<{ device_id: string; device_name: string }> {
+  const deviceId = await getDeviceId();
+  return { device_id: deviceId, device_name: deviceName(deviceId) };
+}
+
+export async function loginWithPassword(phone: string, password: string): Promise<string> {
+  const device = await deviceFields();
+  const result = await api.POST('/auth/login/password', {
+    body: { phone, password, ...device },
+  });
+  return storeSession(tokenAnswer(result));
+}
+
+export async function loginWithSms(phone: string, code: string): Promise<string> {
+  const device = await deviceFields();
+  const result = await api.POST('/auth/login/sms', { body: { phone, code, ...device } });
+  return storeSession(tokenAnswer(result));
+}
+
+export async function register(
+  phone: string,
+  password: string,
+  code: string,
+  householdName: string,
+): Promise<string> {
+  const device = await deviceFields();
+  const result = await api.POST('/auth/register', {
+    body: { phone, password, code, household_name: householdName, ...device },
+  });
+  return storeSession(tokenAnswer(result));
+}
+
+export type SmsPurpose = 'login' | 'register' | 'reset_password' | 'change_phone';
+
+/** A refused SMS request: the problem message plus the answer's status and the body's code. */
+export class SmsRequestError extends Error {
+  status?: number;
+  code?: string;
+  constructor(message: string, status?: number, code?: string) {
+    super(message);
+    this.name = 'SmsRequestError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export async function sendSmsCode(phone: string, purpose: SmsPurpose): Promise<void> {
+  const deviceId = await getDeviceId();
+  const { error, response } = await api.POST('/auth/sms-codes', {
+    params: { header: { 'X-Device-ID': deviceId } },
+    body: { phone, purpose },
+  });
+  if (error === undefined) return;
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error
+      ? String((error as { code: unknown }).code)
+      : undefined;
+  throw new SmsRequestError(problemMessage(error), response?.status, code);
+}
+
+/** Removes everything of the signed-in user from this phone and clears the session store. */
+export async function resetForEndpointChange(): Promise<void> {
+  const userId = await sessionStorage.userId().catch(() => null);
+  if (userId) await clearScope(userId).catch(() => undefined);
+  await clearAllTavrikNotifications().catch(() => undefined);
+  await sessionStorage.clear();
+}
+
+export async function logout(): Promise<void> {
+  try {
+    const householdId = await sessionStorage.householdID();
+    await unbindPushFromServer(householdId ?? undefined);
+    await api.POST('/auth/logout');
+  } catch {
+    // The local session ends whether or not the server could be told.
+  }
+  await resetForEndpointChange();
+}

@@ -1,0 +1,135 @@
+// The navigator: loading and failure faces of the start-up check, the guarded stack inside the screen
+// shield, and the links, notification taps and shared files that open routes.
+import { Stack, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+
+import { appDeepLinkHost } from '../../backend/config';
+import { platform } from '../../platform';
+import { ErrorState, LoadingState } from '../../ui';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { UploadQueueHost } from '../../upload/UploadQueueHost';
+import { hasPendingSharedFiles, subscribeToSharedFiles } from '../../upload/shareIntent';
+import { useAuth } from '../AuthProvider';
+import { appRouteHref, parseDeepLink, routeFromNotificationPayload } from '../links';
+import { ScreenShield } from '../ScreenShield';
+import { ROUTES, type RouteEntry } from './routeTable';
+
+type Open = (href: string | null | undefined) => void;
+
+function useOpenHref(): Open {
+  const router = useRouter();
+  return (href) => {
+    if (!href) return;
+    if (href === '/(tabs)') router.replace(href as never);
+    else router.push(href as never);
+  };
+}
+
+function useLinks(open: Open): void {
+  useEffect(() => {
+    let alive = true;
+    const handle = (link: string) => open(appRouteHref(parseDeepLink(link, [appDeepLinkHost()])));
+    const { linking } = platform();
+    void linking
+      .initialUrl()
+      .then((link) => {
+        if (alive && link) handle(link);
+      })
+      .catch(() => undefined);
+    const unsubscribe = linking.subscribe(handle);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function useNotificationTaps(open: Open): void {
+  useEffect(() => {
+    let unsubscribe: (() => void) | undefined;
+    try {
+      unsubscribe = platform().notifications.subscribeTaps((tap) =>
+        open(appRouteHref(routeFromNotificationPayload(tap.data ?? undefined))),
+      );
+    } catch {
+      unsubscribe = undefined;
+    }
+    return () => unsubscribe?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function useSharedFiles(authenticated: boolean, open: Open): void {
+  useEffect(() => {
+    if (!authenticated) return;
+    let alive = true;
+    const check = () => {
+      void hasPendingSharedFiles()
+        .then((pending) => {
+          if (alive && pending) open('/upload');
+        })
+        .catch(() => undefined);
+    };
+    check();
+    const unsubscribe = subscribeToSharedFiles(check);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [authenticated]);
+}
+
+function screen(entry: RouteEntry) {
+  return (
+    <Stack.Screen
+      key={entry.name}
+      name={entry.name}
+      options={{
+        title: entry.title,
+        headerShown: entry.headerShown,
+        presentation: entry.presentation,
+        animation: entry.animation,
+      }}
+    />
+  );
+}
+
+export function RootNavigator() {
+  const { ready, bootstrapError, retryBootstrap, authenticated, userId } = useAuth();
+  const { colors, scheme } = useTheme();
+  const open = useOpenHref();
+  useLinks(open);
+  useNotificationTaps(open);
+  useSharedFiles(authenticated, open);
+
+  if (!ready) return <LoadingState label="正在读取登录状态…" />;
+  if (bootstrapError) return <ErrorState error={bootstrapError} onRetry={retryBootstrap} />;
+
+  return (
+    <ScreenShield enabled={authenticated}>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      {authenticated && userId ? <UploadQueueHost userId={userId} /> : null}
+      <Stack
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.background },
+          contentStyle: { backgroundColor: colors.background },
+          headerTintColor: colors.ink,
+          headerTitleStyle: { fontWeight: '700', color: colors.ink },
+          headerBackTitle: '返回',
+          headerShadowVisible: false,
+        }}
+      >
+        {ROUTES.filter((entry) => entry.guard === 'none').map(screen)}
+        <Stack.Protected guard={!authenticated}>
+          {ROUTES.filter((entry) => entry.guard === 'signedOut').map(screen)}
+        </Stack.Protected>
+        <Stack.Protected guard={authenticated}>
+          {ROUTES.filter((entry) => entry.guard === 'signedIn').map(screen)}
+        </Stack.Protected>
+      </Stack>
+    </ScreenShield>
+  );
+}

@@ -1,0 +1,120 @@
+// The five tabs with the raised add button in the middle.
+import { Redirect, Tabs, useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { canEditHousehold } from '../../household/roles';
+import { useHousehold } from '../../household/HouseholdProvider';
+import { platform } from '../../platform';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { useAuth } from '../AuthProvider';
+import { READ_ONLY_MESSAGE, READ_ONLY_TITLE, TABS } from './routeTable';
+
+function AddButton({ onPress, allowed }: { onPress: () => void; allowed: boolean }) {
+  const { colors } = useTheme();
+  const background = allowed ? colors.primary : colors.muted;
+  return (
+    <View style={styles.addSlot} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="添加记录"
+        onPress={onPress}
+        style={[styles.addButton, { backgroundColor: background, shadowColor: background }]}
+      >
+        <Text style={[styles.addGlyph, { color: colors.onPrimary }]}>+</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function TabsLayout() {
+  const { ready, authenticated } = useAuth();
+  const { currentHousehold } = useHousehold();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+
+  if (!ready) return null;
+  if (!authenticated) return <Redirect href="/login" />;
+
+  const allowed = canEditHousehold(currentHousehold?.role);
+  const add = () => {
+    if (allowed) router.push('/add');
+    else platform().dialogs.alert(READ_ONLY_TITLE, READ_ONLY_MESSAGE);
+  };
+  const bottom = Math.max(insets.bottom, 8);
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          paddingBottom: bottom,
+          height: 56 + bottom,
+        },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+      }}
+    >
+      {TABS.map((tab) =>
+        tab.glyph === null ? (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.label,
+              tabBarLabel: () => null,
+              tabBarAccessibilityLabel: '添加记录',
+              tabBarButton: () => <AddButton allowed={allowed} onPress={add} />,
+            }}
+            listeners={{
+              tabPress: (event) => {
+                event.preventDefault();
+                add();
+              },
+            }}
+          />
+        ) : (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.label,
+              tabBarIcon: ({ focused }) => (
+                <Text
+                  style={{
+                    fontSize: 18,
+                    color: focused ? colors.primary : colors.muted,
+                    opacity: focused ? 1 : 0.55,
+                  }}
+                >
+                  {tab.glyph}
+                </Text>
+              ),
+            }}
+          />
+        ),
+      )}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  addSlot: { flex: 1, alignItems: 'center' },
+  addButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    marginTop: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  addGlyph: { fontSize: 30, lineHeight: 32, fontWeight: '600' },
+});

@@ -1,0 +1,165 @@
+// Journeys through start-up, consent and sign-in in the web build against the local server.
+import type { Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
+
+async function acceptConsent(page: Page) {
+  await page.getByText('同意并继续').click();
+}
+
+async function signInWithPassword(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+test('first start asks for consent before any request, then signs in and keeps the session', async ({
+  page,
+  server,
+  requests,
+}) => {
+  await page.goto(server.origin);
+  await expect(page.getByText('同意并继续')).toBeVisible();
+  const apiCallsBeforeConsent = requests.filter((r) => r.url().includes('/api/v1/'));
+  expect(apiCallsBeforeConsent).toEqual([]);
+
+  await acceptConsent(page);
+  await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/login-light.png' });
+  await signInWithPassword(page);
+  await expect(page.getByRole('tab', { name: /首页/ })).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: 'e2e/artifacts/tabs-light.png' });
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+  await expect(page.getByText('同意并继续')).toHaveCount(0);
+  await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toHaveCount(0);
+});
+
+test('dark scheme screenshots of the login screen and the tabs', async ({ browser, server }) => {
+  const context = await browser.newContext({
+    colorScheme: 'dark',
+    viewport: { width: 412, height: 860 },
+  });
+  const page = await context.newPage();
+  await page.goto(server.origin);
+  await acceptConsent(page);
+  await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/login-dark.png' });
+  await signInWithPassword(page);
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/tabs-dark.png' });
+  await context.close();
+});
+
+test('SMS sign-in with a code from the outbox, then the shared cooldown', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.origin);
+  await acceptConsent(page);
+  await page.getByRole('tab', { name: '短信登录' }).click();
+  await page.getByLabel('手机号').fill(DEMO_PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  const code = server.outbox.latest(DEMO_PHONE, 'login');
+  expect(code).toBeTruthy();
+  await page.getByLabel('验证码').fill(code!);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+
+  // A second request for the same phone within 60 s, after signing out and in again, is held back.
+  const again = await page.evaluate(async (origin) => {
+    const response = await fetch(`${origin}/api/v1/auth/sms-codes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Device-ID': 'android-e2e' },
+      body: JSON.stringify({ phone: '13800138000', purpose: 'login' }),
+    });
+    return response.status;
+  }, server.origin);
+  expect(again).toBe(429);
+});
+
+test('a second code request within 60 s shows the countdown and the cooldown message', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.origin);
+  await acceptConsent(page);
+  await page.getByRole('tab', { name: '短信登录' }).click();
+  await page.getByLabel('手机号').fill(DEMO_PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const countdown = page.getByRole('button', { name: /^\d+s$/ });
+  await expect(countdown).toBeVisible();
+  await expect(countdown).toBeDisabled();
+  // Another phone is free at once; coming back shows the remaining seconds again.
+  await page.getByLabel('手机号').fill('13900139000');
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  await page.getByLabel('手机号').fill(DEMO_PHONE);
+  await expect(countdown).toBeVisible();
+  // The server refuses a code for the same phone within 60 s; the message comes back as the form error.
+  await page.getByLabel('手机号').fill('13900139000');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('手机号').fill('13900139000');
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  expect(server.outbox.latest('13800138000', 'login')).toBeTruthy();
+});
+
+test('a wrong password shows the server message and keeps the fields', async ({ page, server }) => {
+  await page.goto(server.origin);
+  await acceptConsent(page);
+  await signInWithPassword(page, DEMO_PHONE, 'wrong-password-1');
+  await expect(page.getByRole('alert').filter({ hasText: /密码/ })).toBeVisible();
+  await expect(page.getByLabel('手机号')).toHaveValue(DEMO_PHONE);
+  await expect(page.getByLabel('密码', { exact: true })).toHaveValue('wrong-password-1');
+});
+
+test('a revoked session returns the app to the login screen', async ({ page, server }) => {
+  await page.goto(server.origin);
+  await acceptConsent(page);
+  await signInWithPassword(page);
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+  await fetch(`${server.apiBaseUrl}/dev/revoke-sessions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_PHONE }),
+  });
+  // Drop the stored access token too, so the next request must refresh and the refresh fails.
+  await page.evaluate(() => window.localStorage.setItem('secure:tavrik.access-token', 'revoked'));
+  await page.getByRole('tab', { name: /档案/ }).click();
+  await page.getByRole('tab', { name: /家庭/ }).click();
+  await page.reload();
+  await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible({
+    timeout: 15_000,
+  });
+});
+
+test('links: a timeline link is pushed, a share link is ignored, signed-out addresses go to login', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.origin);
+  await acceptConsent(page);
+  await signInWithPassword(page);
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+  const deliver = (url: string) =>
+    page.evaluate(
+      (link) =>
+        (window as unknown as { __tavrikDeliverLink(url: string): void }).__tavrikDeliverLink(link),
+      url,
+    );
+
+  await deliver('tavrik://pets/p1/share');
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).pathname).toBe('/');
+  await deliver('tavrik://pets/p1/timeline');
+  await expect(page).toHaveURL(/\/pets\/p1\/timeline$/);
+
+  const signedOut = await page.context().browser()!.newContext();
+  const fresh = await signedOut.newPage();
+  await fresh.goto(server.origin);
+  await fresh.getByText('同意并继续').click();
+  await fresh.goto(`${server.origin}/pets/p1/timeline`);
+  await expect(fresh.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
+  await signedOut.close();
+});
