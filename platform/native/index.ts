@@ -3,6 +3,7 @@ import { systemClock, systemRandom } from '../shared/basics';
 import { expoSqlite } from '../shared/expoSqlite';
 import { pendingService } from '../shared/pending';
 import type { Platform } from '../types';
+import { nativeDateTimePicker } from './dateTimePicker';
 import { nativeDigest } from './digest';
 import { nativeFiles } from './files';
 import { nativeImages } from './images';
@@ -38,7 +39,7 @@ export function createNativePlatform(): Platform {
     shareSheet: nativeShareSheet,
     clipboard: nativeClipboard,
     linking: nativeLinking,
-    dateTimePicker: pendingService('dateTimePicker'),
+    dateTimePicker: nativeDateTimePicker,
     appearance: nativeAppearance,
     dialogs: nativeDialogs,
     device: nativeDevice,

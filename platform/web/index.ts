@@ -3,6 +3,7 @@ import { systemClock, systemRandom } from '../shared/basics';
 import { expoSqlite } from '../shared/expoSqlite';
 import { pendingService } from '../shared/pending';
 import type { Platform } from '../types';
+import { webDateTimePicker } from './dateTimePicker';
 import { createWebDigest } from './digest';
 import { webFiles } from './fileStore';
 import { webImages } from './images';
@@ -45,7 +46,7 @@ export function createWebPlatform(): Platform {
     shareSheet: webShareSheet,
     clipboard: webClipboard,
     linking: webLinking,
-    dateTimePicker: pendingService('dateTimePicker'),
+    dateTimePicker: webDateTimePicker,
     appearance: webAppearance,
     dialogs: webDialogs,
     device: webDevice,
