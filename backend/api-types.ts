@@ -355,6 +355,24 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/devices/current': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /** Register where to push for this device (the signed-in device session) in the household. */
+    put: operations['bindCurrentDevice'];
+    post?: never;
+    /** Stop pushing to this device for the household. */
+    delete: operations['unbindCurrentDevice'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/health': {
     parameters: {
       query?: never;
@@ -422,6 +440,205 @@ export interface paths {
     /** Dismiss a suggested action; it leaves the to-dos. */
     post: operations['dismissSuggestedAction'];
     delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/households': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The caller's households with the caller's role, oldest membership first. */
+    get: operations['listHouseholds'];
+    put?: never;
+    /** Create a household owned by the caller. */
+    post: operations['createHousehold'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/households/current': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    /** Dissolve the household with its data (owner only). */
+    delete: operations['dissolveHousehold'];
+    options?: never;
+    head?: never;
+    /** Rename the household (admin or owner). */
+    patch: operations['renameHousehold'];
+    trace?: never;
+  };
+  '/households/leave': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Leave the household (every role but the owner). */
+    post: operations['leaveHousehold'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/households/members': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The members of the household with their roles. */
+    get: operations['listHouseholdMembers'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/households/members/{userID}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        userID: components['parameters']['MemberUserID'];
+      };
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    /** Remove another member who is not the owner (admin or owner). */
+    delete: operations['removeHouseholdMember'];
+    options?: never;
+    head?: never;
+    /** Give another member a role (owner only). */
+    patch: operations['changeHouseholdMemberRole'];
+    trace?: never;
+  };
+  '/households/invitations': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Invite a phone number with a role (admin or owner); valid for 7 days. Inviting the same phone again renews its open invitation. */
+    post: operations['createHouseholdInvitation'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/households/ownership-transfer': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Make another member the owner (owner only); the former owner becomes an admin. */
+    post: operations['transferHouseholdOwnership'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/household-invitations': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Open invitations addressed to the caller's phone. */
+    get: operations['listMyHouseholdInvitations'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/household-invitations/{invitationID}/accept': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        invitationID: components['parameters']['InvitationID'];
+      };
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Join the inviting household with the offered role. */
+    post: operations['acceptHouseholdInvitation'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/pets': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The household's pets that are not archived, oldest first. */
+    get: operations['listPets'];
+    put?: never;
+    /** Add a pet (editor, admin or owner). */
+    post: operations['createPet'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/pets/{petID}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        petID: components['parameters']['PetsPetID'];
+      };
+      cookie?: never;
+    };
+    /** One pet of the household. */
+    get: operations['getPet'];
+    /** Change a pet (editor, admin or owner); fields left out keep their value. */
+    put: operations['updatePet'];
+    post?: never;
+    /** Archive a pet (editor, admin or owner); it leaves the list, its records stay. */
+    delete: operations['archivePet'];
     options?: never;
     head?: never;
     patch?: never;
@@ -654,6 +871,42 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/upload-sessions': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Open an upload session (editor, admin or owner). The same Idempotency-Key answers the same session and object keys (with fresh addresses); refused with "upload_session_finalized" (409) once that session was finalized and "upload_session_unavailable" (410) once it expired. */
+    post: operations['createUploadSession'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/upload-sessions/{sessionID}/finalize': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        sessionID: components['parameters']['UploadSessionID'];
+      };
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Turn a session whose files are all stored into a batch (status "uploaded"); finalizing again answers the same batch. Unknown or expired sessions: "upload_session_unavailable". */
+    post: operations['finalizeUploadSession'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
 }
 export type webhooks = Record<string, never>;
 export interface components {
@@ -833,6 +1086,25 @@ export interface components {
         deleted: boolean;
       };
     };
+    DevicePushInput: {
+      push_token: string;
+      /** @enum {string} */
+      platform: 'android' | 'ios' | 'web';
+      /** @enum {string} */
+      vendor: 'jpush' | 'fcm' | 'apns';
+    };
+    DeviceBinding: {
+      household_id: string;
+      device_id: string;
+      push_token: string;
+      platform: string;
+      vendor: string;
+      /** Format: date-time */
+      updated_at: string;
+    };
+    DeviceBindingEnvelope: {
+      data: components['schemas']['DeviceBinding'];
+    };
     HomeTodo: {
       id: string;
       /** @enum {string} */
@@ -884,6 +1156,114 @@ export interface components {
     };
     SuggestedActionEnvelope: {
       data: components['schemas']['SuggestedAction'];
+    };
+    /** @enum {string} */
+    HouseholdRole: 'owner' | 'admin' | 'editor' | 'viewer';
+    /**
+     * @description Roles that can be given; ownership moves only by transfer.
+     * @enum {string}
+     */
+    AssignableHouseholdRole: 'admin' | 'editor' | 'viewer';
+    Household: {
+      id: string;
+      name: string;
+      role: components['schemas']['HouseholdRole'];
+      member_count?: number;
+      /** Format: date-time */
+      created_at?: string;
+    };
+    HouseholdEnvelope: {
+      data: components['schemas']['Household'];
+    };
+    HouseholdListEnvelope: {
+      data: components['schemas']['Household'][];
+    };
+    HouseholdNameInput: {
+      name: string;
+    };
+    HouseholdMember: {
+      user_id: string;
+      phone: string;
+      display_name: string | null;
+      avatar: string;
+      role: components['schemas']['HouseholdRole'];
+      /** Format: date-time */
+      joined_at?: string;
+    };
+    HouseholdMemberEnvelope: {
+      data: components['schemas']['HouseholdMember'];
+    };
+    HouseholdMemberListEnvelope: {
+      data: components['schemas']['HouseholdMember'][];
+    };
+    MemberRoleInput: {
+      role: components['schemas']['AssignableHouseholdRole'];
+    };
+    InvitationInput: {
+      /** @description A mainland mobile number; blanks and a leading +86 are ignored. */
+      phone: string;
+      role: components['schemas']['AssignableHouseholdRole'];
+    };
+    HouseholdInvitation: {
+      id: string;
+      household_id: string;
+      household_name: string;
+      phone?: string;
+      role: components['schemas']['AssignableHouseholdRole'];
+      inviter_phone: string;
+      /** Format: date-time */
+      expires_at: string;
+      /** Format: date-time */
+      created_at?: string;
+    };
+    HouseholdInvitationEnvelope: {
+      data: components['schemas']['HouseholdInvitation'];
+    };
+    HouseholdInvitationListEnvelope: {
+      data: components['schemas']['HouseholdInvitation'][];
+    };
+    OwnershipTransferInput: {
+      user_id: string;
+    };
+    /** @enum {string} */
+    Species: 'dog' | 'cat' | 'other';
+    /** @enum {string|null} */
+    PetSex: 'male' | 'female' | 'unknown' | null;
+    PetInput: {
+      /** @description Refused when blank after trimming. */
+      name: string;
+      species: components['schemas']['Species'];
+      breed?: string | null;
+      sex?: components['schemas']['PetSex'];
+      birth_date?: string | null;
+      aliases?: string[];
+      note?: string | null;
+    };
+    Pet: {
+      id: string;
+      household_id: string;
+      name: string;
+      species: components['schemas']['Species'];
+      breed: string | null;
+      sex: components['schemas']['PetSex'];
+      birth_date: string | null;
+      aliases: string[];
+      note: string | null;
+      event_count: number;
+      medication_count: number;
+      pending_review_count: number;
+      /** Format: date-time */
+      created_at?: string;
+      /** Format: date-time */
+      updated_at?: string;
+      /** Format: date-time */
+      archived_at?: string | null;
+    };
+    PetEnvelope: {
+      data: components['schemas']['Pet'];
+    };
+    PetListEnvelope: {
+      data: components['schemas']['Pet'][];
     };
     ExtractionScalar: string | number | boolean | null;
     ExtractionFact: {
@@ -1045,6 +1425,64 @@ export interface components {
     LabResultListEnvelope: {
       data: components['schemas']['LabResult'][];
     };
+    UploadFileInput: {
+      file_name: string;
+      /** @enum {string} */
+      mime: 'image/jpeg' | 'image/png' | 'application/pdf';
+      size: number;
+      sha256: string;
+    };
+    UploadSessionInput: {
+      target_pet_id?: string | null;
+      files: components['schemas']['UploadFileInput'][];
+    };
+    UploadTarget: {
+      object_key: string;
+      /** @description Pre-signed address: PUT the bytes there within expires_at. */
+      url: string;
+      /** @enum {string} */
+      method: 'PUT';
+      required_headers: {
+        [key: string]: string;
+      };
+      /** Format: date-time */
+      expires_at: string;
+      file_name?: string;
+      mime?: string;
+      size?: number;
+      sha256?: string;
+      /** @description The bytes are stored already. */
+      uploaded: boolean;
+    };
+    UploadSession: {
+      id: string;
+      household_id: string;
+      target_pet_id: string | null;
+      /** @enum {string} */
+      status: 'open' | 'finalized';
+      /** Format: date-time */
+      created_at?: string;
+      /** Format: date-time */
+      expires_at: string;
+      objects: components['schemas']['UploadTarget'][];
+    };
+    UploadSessionEnvelope: {
+      data: components['schemas']['UploadSession'];
+    };
+    FinalizedUpload: {
+      /** @description The batch id. */
+      id: string;
+      upload_session_id: string;
+      household_id: string;
+      target_pet_id: string | null;
+      status: string;
+      file_count: number;
+      /** Format: date-time */
+      created_at: string;
+    };
+    FinalizedUploadEnvelope: {
+      data: components['schemas']['FinalizedUpload'];
+    };
   };
   responses: {
     /** @description A failure, described by a problem body. */
@@ -1074,10 +1512,14 @@ export interface components {
     DeviceIDHeader: string;
     BatchID: string;
     ActionID: string;
+    MemberUserID: string;
+    InvitationID: string;
+    PetsPetID: string;
     SectionID: string;
     UnitID: string;
     EventID: string;
     TimelinePetID: string;
+    UploadSessionID: string;
   };
   requestBodies: never;
   headers: never;
@@ -1590,6 +2032,48 @@ export interface operations {
       default: components['responses']['Problem'];
     };
   };
+  bindCurrentDevice: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['DevicePushInput'];
+      };
+    };
+    responses: {
+      /** @description The binding. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['DeviceBindingEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  unbindCurrentDevice: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      204: components['responses']['NoContent'];
+      default: components['responses']['Problem'];
+    };
+  };
   getHealth: {
     parameters: {
       query?: never;
@@ -1686,6 +2170,410 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['SuggestedActionEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  listHouseholds: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The households. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdListEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  createHousehold: {
+    parameters: {
+      query?: never;
+      header?: {
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['HouseholdNameInput'];
+      };
+    };
+    responses: {
+      /** @description The new household. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  dissolveHousehold: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      204: components['responses']['NoContent'];
+      default: components['responses']['Problem'];
+    };
+  };
+  renameHousehold: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['HouseholdNameInput'];
+      };
+    };
+    responses: {
+      /** @description The renamed household. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  leaveHousehold: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      204: components['responses']['NoContent'];
+      default: components['responses']['Problem'];
+    };
+  };
+  listHouseholdMembers: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The members. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdMemberListEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  removeHouseholdMember: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        userID: components['parameters']['MemberUserID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      204: components['responses']['NoContent'];
+      default: components['responses']['Problem'];
+    };
+  };
+  changeHouseholdMemberRole: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        userID: components['parameters']['MemberUserID'];
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['MemberRoleInput'];
+      };
+    };
+    responses: {
+      /** @description The member with the new role. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdMemberEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  createHouseholdInvitation: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['InvitationInput'];
+      };
+    };
+    responses: {
+      /** @description The invitation. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdInvitationEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  transferHouseholdOwnership: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['OwnershipTransferInput'];
+      };
+    };
+    responses: {
+      /** @description The household with the caller's new role. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  listMyHouseholdInvitations: {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The invitations. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdInvitationListEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  acceptHouseholdInvitation: {
+    parameters: {
+      query?: never;
+      header?: {
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        invitationID: components['parameters']['InvitationID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The household joined. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['HouseholdEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  listPets: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The pets. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['PetListEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  createPet: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['PetInput'];
+      };
+    };
+    responses: {
+      /** @description The new pet. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['PetEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  getPet: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        petID: components['parameters']['PetsPetID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The pet. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['PetEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  updatePet: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        petID: components['parameters']['PetsPetID'];
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['PetInput'];
+      };
+    };
+    responses: {
+      /** @description The updated pet. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['PetEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  archivePet: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        petID: components['parameters']['PetsPetID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The archived pet. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['PetEnvelope'];
         };
       };
       default: components['responses']['Problem'];
@@ -2015,6 +2903,60 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['EventSourceListEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  createUploadSession: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['UploadSessionInput'];
+      };
+    };
+    responses: {
+      /** @description The session with one upload target per file, in the order of `files`. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['UploadSessionEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  finalizeUploadSession: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        sessionID: components['parameters']['UploadSessionID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The batch. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['FinalizedUploadEnvelope'];
         };
       };
       default: components['responses']['Problem'];
