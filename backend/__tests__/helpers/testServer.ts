@@ -13,6 +13,7 @@ export interface SeenRequest {
 
 export interface Reply {
   status: number;
+  statusText?: string;
   headers?: Record<string, string>;
   /** Objects are sent as JSON. */
   body?: unknown;
@@ -27,7 +28,7 @@ export interface TestServer {
   apiBaseUrl: string;
   requests: SeenRequest[];
   handle(handler: Handler): void;
-  /** Requests whose path starts with `path` below the API root. */
+  /** Requests to `path` below the API root, whatever their query. */
   seen(path: string, method?: string): SeenRequest[];
   close(): Promise<void>;
 }
@@ -60,7 +61,8 @@ export async function startTestServer(
         ...(isText ? {} : { 'Content-Type': 'application/json' }),
         ...reply.headers,
       };
-      res.writeHead(reply.status, headers);
+      if (reply.statusText) res.writeHead(reply.status, reply.statusText, headers);
+      else res.writeHead(reply.status, headers);
       res.end(text === '' ? undefined : text);
     });
   });
@@ -77,7 +79,7 @@ export async function startTestServer(
     seen(path, method) {
       return requests.filter(
         (request) =>
-          request.path.startsWith(`/api/v1${path}`) &&
+          request.path.split('?')[0] === `/api/v1${path}` &&
           (method === undefined || request.method === method),
       );
     },
