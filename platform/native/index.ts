@@ -10,6 +10,8 @@ import { nativeImages } from './images';
 import { nativePickers } from './pickers';
 import { nativeDialogs } from './dialogs';
 import { readBuildConfig } from './buildConfig';
+import { createNativeModules } from './nativeModules';
+import { nativeNotifications } from './notifications';
 import { nativeSecureStore } from './secureStore';
 import {
   nativeAppearance,
@@ -34,8 +36,8 @@ export function createNativePlatform(): Platform {
     http: nativeHttp,
     network: nativeNetwork,
     appState: nativeAppState,
-    notifications: pendingService('notifications'),
-    nativeModules: { get: () => null },
+    notifications: nativeNotifications,
+    nativeModules: createNativeModules(),
     shareSheet: nativeShareSheet,
     clipboard: nativeClipboard,
     linking: nativeLinking,

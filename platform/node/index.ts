@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { systemClock } from '../shared/basics';
-import { pendingService } from '../shared/pending';
 import {
   createControllableAppearance,
   createControllableAppState,
@@ -14,6 +13,8 @@ import {
   createRecordingLinking,
 } from '../testing/memory';
 import { createRecordingDialogs } from '../testing/dialogs';
+import { createFakeNativeModules } from '../testing/nativeModules';
+import { createRecordingNotifications } from '../testing/notifications';
 import { createScriptedPickers } from '../testing/pickers';
 import type { BuildConfig, Platform } from '../types';
 import { nodeDigest } from './digest';
@@ -42,8 +43,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     http: { fetch: (...args) => globalThis.fetch(...args) },
     network: createControllableNetwork(),
     appState: createControllableAppState(),
-    notifications: pendingService('notifications'),
-    nativeModules: { get: () => null },
+    notifications: createRecordingNotifications(),
+    nativeModules: createFakeNativeModules(),
     shareSheet: { share: async () => {} },
     clipboard: { setText: async () => {} },
     linking: createRecordingLinking(),

@@ -3,6 +3,8 @@ import { createNodePlatform } from '../node';
 import type { Platform } from '../types';
 
 export * from './memory';
+export * from './nativeModules';
+export * from './notifications';
 export * from './pickers';
 export * from './shareIntent';
 

@@ -10,6 +10,8 @@ import { webImages } from './images';
 import { webPickers } from './pickers';
 import { webDialogs } from './dialogs';
 import { readBuildConfig } from './buildConfig';
+import { createWebNativeModules } from './nativeModules';
+import { createWebNotifications } from './notifications';
 import { webSecureStore } from './secureStore';
 import {
   webAppearance,
@@ -41,8 +43,10 @@ export function createWebPlatform(): Platform {
     http: webHttp,
     network: webNetwork,
     appState: webAppState,
-    notifications: pendingService('notifications'),
-    nativeModules: { get: () => null },
+    notifications: createWebNotifications({
+      exposeForTesting: buildConfig.appEnv === 'development',
+    }),
+    nativeModules: createWebNativeModules(buildConfig),
     shareSheet: webShareSheet,
     clipboard: webClipboard,
     linking: webLinking,
