@@ -1,0 +1,165 @@
+// The privacy consent gate: until the user accepts the privacy policy and the terms of service, only
+// this screen exists, so nothing below it makes a device identifier, asks for push, sets up
+// notifications or sends a request. A record that cannot be read stops the app; it never guesses.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { privacyPolicyUrl, termsOfServiceUrl } from '../backend/config';
+import { platform } from '../platform';
+import { initNotificationsAfterConsent } from '../reminders/notifications';
+import { Button } from '../ui/Button';
+import { Screen } from '../ui/Screen';
+import { space } from '../ui/theme/palette';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { acceptPrivacyConsent, hasPrivacyConsent } from './consent';
+import { registerPushAfterConsent } from './push';
+
+export const CONSENT_READ_ERROR = '无法读取本机隐私授权状态。为保护你的选择，应用不会自动继续。';
+export const CONSENT_SAVE_ERROR = '暂时无法保存你的选择，请稍后重试。';
+export const CONSENT_TEXT =
+  '在你同意前，我们不会初始化推送（含 JPush）、设备标识或统计 SDK。同意后可使用登录、上传与提醒能力。 健康资料按家庭隔离，化验术语人工候选队列仅含去身份化指标信息。';
+
+const ignore = () => undefined;
+
+/** The outcome of the read made for one attempt; the read of the current attempt is done when
+ * `attempt` matches it. */
+interface ReadState {
+  attempt: number;
+  consented: boolean;
+  error: string | null;
+}
+
+export function PrivacyGate({ children }: { children?: ReactNode }) {
+  const { colors } = useTheme();
+  const [attempt, setAttempt] = useState(0);
+  const [read, setRead] = useState<ReadState>({ attempt: -1, consented: false, error: null });
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Only the latest read counts: one of an older attempt, or one ending after the gate is gone,
+    // changes nothing.
+    let current = true;
+    hasPrivacyConsent().then(
+      (consented) => {
+        if (current) setRead({ attempt, consented, error: null });
+      },
+      () => {
+        if (current) setRead((state) => ({ ...state, attempt, error: CONSENT_READ_ERROR }));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  const accept = useCallback(async () => {
+    setSaving(true);
+    setSaveError(null);
+    try {
+      await acceptPrivacyConsent();
+    } catch {
+      if (mounted.current) {
+        setSaveError(CONSENT_SAVE_ERROR);
+        setSaving(false);
+      }
+      return;
+    }
+    if (mounted.current) setRead((state) => ({ ...state, consented: true, error: null }));
+    // Both follow consent without holding up the app; their failures are not the user's concern.
+    initNotificationsAfterConsent().catch(ignore);
+    registerPushAfterConsent().catch(ignore);
+  }, []);
+
+  const decline = useCallback(() => {
+    // Nothing is stored, so the next start asks again.
+    platform().device.exitApp();
+  }, []);
+
+  const open = (url: string) => () => {
+    platform().linking.openUrl(url).catch(ignore);
+  };
+
+  if (read.attempt !== attempt) {
+    return <View style={[styles.fill, { backgroundColor: colors.background }]} />;
+  }
+
+  if (read.error) {
+    return (
+      <Screen contentStyle={styles.centred}>
+        <Text style={[styles.title, { color: colors.ink }]} accessibilityRole="header">
+          无法确认隐私授权状态
+        </Text>
+        <Text
+          style={[styles.body, { color: colors.muted }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          aria-live="assertive"
+        >
+          {read.error}
+        </Text>
+        <Button title="重试读取" onPress={() => setAttempt((value) => value + 1)} />
+      </Screen>
+    );
+  }
+
+  if (read.consented) return <>{children}</>;
+
+  return (
+    <Screen contentStyle={styles.centred}>
+      <Text style={[styles.title, { color: colors.ink }]} accessibilityRole="header">
+        隐私政策与用户协议
+      </Text>
+      <Text style={[styles.body, { color: colors.muted }]}>{CONSENT_TEXT}</Text>
+      <View style={styles.links}>
+        <Text
+          style={[styles.link, { color: colors.primary }]}
+          accessibilityRole="link"
+          onPress={open(privacyPolicyUrl())}
+          suppressHighlighting
+        >
+          查看隐私政策
+        </Text>
+        <Text
+          style={[styles.link, { color: colors.primary }]}
+          accessibilityRole="link"
+          onPress={open(termsOfServiceUrl())}
+          suppressHighlighting
+        >
+          查看用户协议
+        </Text>
+      </View>
+      {saveError ? (
+        <Text
+          style={[styles.body, { color: colors.danger }]}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          {saveError}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        <Button title="同意并继续" loading={saving} onPress={accept} />
+        <Button title="不同意并退出" variant="ghost" disabled={saving} onPress={decline} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  title: { fontSize: 24, fontWeight: '700' },
+  body: { fontSize: 15, lineHeight: 23 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xl },
+  link: { fontSize: 15, fontWeight: '600', paddingVertical: space.md },
+  actions: { gap: space.md },
+});
