@@ -7,9 +7,9 @@ import type { ServerContext } from '../context';
 import { requireMember } from '../http/auth';
 import { decodeCursor, encodeCursor, ok } from '../http/envelope';
 import { problem } from '../http/problems';
+import { publicOrigin } from '../http/web';
 import { confirmBatch } from '../domain/review/confirm';
 import { deleteBatch, failBatch, retryBatch } from '../domain/review/desk';
-import { requestOrigin } from '../domain/review/origin';
 import { settleBatch, settleDueBatches, trackBatch } from '../domain/review/pipeline';
 import { reviewPetCounters } from '../domain/review/counters';
 import { batchOfHousehold, notFound, type BatchRow } from '../domain/review/store';
@@ -90,7 +90,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const member = requireMember(request);
     settleBatch(ctx, request.params.batchID);
     const batch = batchOfHousehold(ctx, member.householdId, request.params.batchID);
-    return ok(reply, batchReview(ctx, requestOrigin(request, ctx.origin), batch));
+    return ok(reply, batchReview(ctx, publicOrigin(request, ctx.origin), batch));
   });
 
   app.delete<{ Params: BatchParams }>(`${API}/batches/:batchID`, async (request, reply) => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
-import { requestOrigin } from '../domain/review/origin';
+import { publicOrigin } from '../http/web';
 import { eventSources, labResults, timelinePage } from '../domain/review/timeline';
 
 const API = '/api/v1';
@@ -42,7 +42,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         reply,
         eventSources(
           ctx,
-          requestOrigin(request, ctx.origin),
+          publicOrigin(request, ctx.origin),
           member.householdId,
           request.params.eventID,
         ),

@@ -1,5 +1,5 @@
-// The pets' counters this module knows: confirmed timeline events (reports and manual records alike),
-// medication records, and batches waiting for review.
+// The pets' counters this module knows: confirmed timeline events (reports and manual records alike)
+// and medication records. Batches waiting for review are counted by the core pets module.
 import type { PetCounter, PetCountField, ServerContext } from '../../context';
 
 function counter(
@@ -29,11 +29,5 @@ export function reviewPetCounters(ctx: Pick<ServerContext, 'db'>): PetCounter[] 
   return [
     counter(ctx, 'event_count', 'timeline_events', 'deleted_at IS NULL'),
     counter(ctx, 'medication_count', 'medication_records', 'deleted_at IS NULL'),
-    counter(
-      ctx,
-      'pending_review_count',
-      'batches',
-      "deleted_at IS NULL AND status = 'need_review'",
-    ),
   ];
 }
