@@ -12,9 +12,10 @@ let outsider: User;
 
 beforeAll(async () => {
   world = await World.start();
-  [owner, admin, editor, viewer, target, outsider] = await Promise.all(
+  const users = await Promise.all(
     Array.from({ length: 6 }, (_, i) => world.user({ nickname: `用户${i}` })),
   );
+  [owner, admin, editor, viewer, target, outsider] = users as [User, User, User, User, User, User];
 });
 afterAll(() => world.close());
 
@@ -147,7 +148,7 @@ describe('role rules', () => {
       'the owner cannot be removed',
       'admin',
       'DELETE',
-      () => `/households/members/${owner.userId}`,
+      (): string => `/households/members/${owner.userId}`,
       undefined,
       403,
     ],
@@ -155,16 +156,16 @@ describe('role rules', () => {
       'nobody removes themselves',
       'admin',
       'DELETE',
-      () => `/households/members/${admin.userId}`,
+      (): string => `/households/members/${admin.userId}`,
       undefined,
       409,
     ],
-    ['the owner cannot leave', 'owner', 'POST', () => '/households/leave', undefined, 409],
+    ['the owner cannot leave', 'owner', 'POST', (): string => '/households/leave', undefined, 409],
     [
       'ownership cannot be given as a role',
       'owner',
       'PATCH',
-      () => `/households/members/${target.userId}`,
+      (): string => `/households/members/${target.userId}`,
       { role: 'owner' },
       422,
     ],
@@ -172,7 +173,7 @@ describe('role rules', () => {
       'a non-member cannot get a role',
       'owner',
       'PATCH',
-      () => `/households/members/${outsider.userId}`,
+      (): string => `/households/members/${outsider.userId}`,
       { role: 'admin' },
       404,
     ],

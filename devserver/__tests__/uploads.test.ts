@@ -42,7 +42,7 @@ function put(target: Target, bytes: Buffer, headers: Record<string, string> = {}
   return fetch(target.url, {
     method: 'PUT',
     headers: { ...target.required_headers, ...headers },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
 }
 
