@@ -355,6 +355,87 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/pets/{petID}/chat/sessions': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        petID: components['parameters']['ChatPetID'];
+      };
+      cookie?: never;
+    };
+    /** The pet's chat sessions, latest activity first. */
+    get: operations['listChatSessions'];
+    put?: never;
+    /** Start a new, empty chat session for the pet. */
+    post: operations['createChatSession'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/chat/sessions/{sessionID}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        sessionID: components['parameters']['ChatSessionID'];
+      };
+      cookie?: never;
+    };
+    /** One chat session. */
+    get: operations['getChatSession'];
+    put?: never;
+    post?: never;
+    /** Delete a session with all its messages. */
+    delete: operations['deleteChatSession'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/chat/sessions/{sessionID}/messages': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        sessionID: components['parameters']['ChatSessionID'];
+      };
+      cookie?: never;
+    };
+    /** One page of the session's messages; without cursor the latest page. */
+    get: operations['listChatMessages'];
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/chat/sessions/{sessionID}/runs': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        sessionID: components['parameters']['ChatSessionID'];
+      };
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /**
+     * Ask a question; the answer streams back as server-sent events and is stored as messages.
+     * @description Events, each with JSON data: run_started {run_id, session_id, message_id, user_message_id, safety_review_enabled ("true" or "false")}; stage_changed {label}; tool_started and tool_finished {id, label, purpose, status, result_count, duration_ms}; citation {type, id, label, date, detail, route, batch_id}, sent before the text that carries its marker; text_delta {text}; safety_blocked {reason} when the safety review stopped a medical statement; failed {message, code}; completed {message_id}. A stream that ends without "completed" was cut.
+     */
+    post: operations['createChatRun'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/devices/current': {
     parameters: {
       query?: never;
@@ -605,6 +686,81 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/manual-entries': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Save a manual record; its text is parsed in the background (status "parsing"). */
+    post: operations['createManualEntry'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/manual-entries/{entryID}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        entryID: components['parameters']['ManualEntryID'];
+      };
+      cookie?: never;
+    };
+    /** One manual record with its parsing status and payload. */
+    get: operations['getManualEntry'];
+    /** Change the text (parsed again) or save the reviewed payload of an unconfirmed record. */
+    put: operations['updateManualEntry'];
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/manual-entries/{entryID}/confirm': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        entryID: components['parameters']['ManualEntryID'];
+      };
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Write the record's facts into the pet's timeline, lab results and medications. */
+    post: operations['confirmManualEntry'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/manual-entries/{entryID}/parse': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        entryID: components['parameters']['ManualEntryID'];
+      };
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Parse the record's text again (status "parsing"); the earlier payload is replaced. */
+    post: operations['reparseManualEntry'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/pets': {
     parameters: {
       query?: never;
@@ -639,6 +795,66 @@ export interface paths {
     post?: never;
     /** Archive a pet (editor, admin or owner); it leaves the list, its records stay. */
     delete: operations['archivePet'];
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/pets/{petID}/reminders': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        petID: components['parameters']['ReminderPetID'];
+      };
+      cookie?: never;
+    };
+    /** The pet's reminders, active and closed. */
+    get: operations['listReminders'];
+    put?: never;
+    /** Create a reminder for the pet (status "scheduled", version 1). */
+    post: operations['createReminder'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/reminders/{reminderID}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        reminderID: components['parameters']['ReminderID'];
+      };
+      cookie?: never;
+    };
+    /** One reminder. */
+    get: operations['getReminder'];
+    put?: never;
+    post?: never;
+    /** Cancel an active reminder (status "cancelled", version raised); cancelling again changes nothing. */
+    delete: operations['cancelReminder'];
+    options?: never;
+    head?: never;
+    /** Change the title, time or note of an active reminder (version raised). */
+    patch: operations['updateReminder'];
+    trace?: never;
+  };
+  '/reminders/{reminderID}/complete': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        reminderID: components['parameters']['ReminderID'];
+      };
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Mark a reminder done (status "completed", version raised); completing again changes nothing. */
+    post: operations['completeReminder'];
+    delete?: never;
     options?: never;
     head?: never;
     patch?: never;
@@ -809,6 +1025,45 @@ export interface paths {
     /** Move some units of an event into a new event with the same pet, date and hospital. */
     post: operations['splitHealthEvent'];
     delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/pets/{petID}/medical-shares': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        petID: components['parameters']['SharePetID'];
+      };
+      cookie?: never;
+    };
+    /** The pet's shares, without their links. */
+    get: operations['listMedicalShares'];
+    put?: never;
+    /** Create a read-only link for a veterinarian, valid 7 days. */
+    post: operations['createMedicalShare'];
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/medical-shares/{shareID}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path: {
+        shareID: components['parameters']['ShareID'];
+      };
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    /** Revoke a share; its link stops working at once. Revoking again changes nothing. */
+    delete: operations['revokeMedicalShare'];
     options?: never;
     head?: never;
     patch?: never;
@@ -1086,6 +1341,79 @@ export interface components {
         deleted: boolean;
       };
     };
+    ChatSession: {
+      id: string;
+      pet_id: string;
+      /** @description Taken from the first question; null until then. */
+      title: string | null;
+      /** Format: date-time */
+      created_at: string;
+      /** Format: date-time */
+      updated_at: string;
+      /**
+       * Format: date-time
+       * @description Set while a run of this session is in progress.
+       */
+      running_at: string | null;
+    };
+    ChatSessionEnvelope: {
+      data: components['schemas']['ChatSession'];
+    };
+    ChatSessionPage: {
+      /** @description Latest activity first. */
+      items: components['schemas']['ChatSession'][];
+      next_cursor: string | null;
+    };
+    ChatSessionPageEnvelope: {
+      data: components['schemas']['ChatSessionPage'];
+    };
+    ChatCitation: {
+      /** @enum {string} */
+      type: 'event' | 'manual' | 'reminder' | 'pet';
+      /** @description event: the timeline event; manual: the manual record; reminder: the reminder; pet: the pet. */
+      id: string;
+      label: string;
+      date: string;
+      detail: string;
+      /** @description The app route that opens the cited source (reports open the review desk page). */
+      route?: string;
+      batch_id?: string;
+    };
+    ChatToolCall: {
+      id: string;
+      label: string;
+      purpose: string;
+      /** @enum {string} */
+      status: 'running' | 'completed' | 'failed';
+      result_count: number;
+      duration_ms?: number;
+    };
+    ChatMessage: {
+      id: string;
+      /** @enum {string} */
+      role: 'user' | 'assistant';
+      /** @enum {string} */
+      status: 'completed' | 'running' | 'failed';
+      /** @description May hold citation markers "[{type}:{n}]", n being the position (from 1) of the citation in `citations`. */
+      content: string;
+      citations: components['schemas']['ChatCitation'][];
+      tool_calls: components['schemas']['ChatToolCall'][];
+      safety_review_enabled: boolean | null;
+      /** Format: date-time */
+      created_at: string;
+    };
+    ChatMessagePage: {
+      /** @description Oldest first within the page; the page without cursor is the latest one. */
+      items: components['schemas']['ChatMessage'][];
+      /** @description Cursor of the page of older messages, or null. */
+      next_cursor: string | null;
+    };
+    ChatMessagePageEnvelope: {
+      data: components['schemas']['ChatMessagePage'];
+    };
+    ChatRunInput: {
+      question: string;
+    };
     DevicePushInput: {
       push_token: string;
       /** @enum {string} */
@@ -1226,6 +1554,67 @@ export interface components {
       user_id: string;
     };
     /** @enum {string} */
+    ManualEntryStatus: 'draft' | 'parsing' | 'suggested' | 'confirmed' | 'failed' | 'archived';
+    /**
+     * @description The kind of record; the add screen writes measurement, medication or note.
+     * @enum {string}
+     */
+    ManualEntryType:
+      | 'measurement'
+      | 'medication'
+      | 'note'
+      | 'lab'
+      | 'visit'
+      | 'prescription'
+      | 'vaccine'
+      | 'deworming'
+      | 'imaging'
+      | 'pathology'
+      | 'conversation'
+      | 'chat'
+      | 'invoice'
+      | 'reminder'
+      | 'manual'
+      | 'other';
+    /** @description A medical date of day (YYYY-MM-DD) or month (YYYY-MM) precision. */
+    MedicalDate: string;
+    ManualEntry: {
+      id: string;
+      pet_id: string;
+      entry_type: string;
+      source_text: string | null;
+      status: components['schemas']['ManualEntryStatus'];
+      /** @description Why parsing failed (parse_failed, parse_timeout, ...); null otherwise. */
+      failure_code: string | null;
+      payload: components['schemas']['ExtractionPayload'];
+      /** @description The date of the record (YYYY-MM-DD or YYYY-MM), or null. */
+      event_date: string | null;
+      /** Format: date-time */
+      created_at: string;
+      /** Format: date-time */
+      updated_at: string;
+      /** Format: date-time */
+      confirmed_at: string | null;
+      /** @description The timeline event the confirmed record became. */
+      timeline_event_id?: string | null;
+    };
+    ManualEntryEnvelope: {
+      data: components['schemas']['ManualEntry'];
+    };
+    ManualEntryCreateInput: {
+      pet_id: string;
+      entry_type: components['schemas']['ManualEntryType'];
+      source_text: string;
+    };
+    /** @description Without `payload`: the text changed and is parsed again in the background. With `payload`: the reviewed facts (and `event_date`) are saved as they are, ready to be confirmed. */
+    ManualEntryUpdateInput: {
+      pet_id: string;
+      entry_type: components['schemas']['ManualEntryType'];
+      source_text: string;
+      event_date?: components['schemas']['MedicalDate'] | null;
+      payload?: components['schemas']['ExtractionPayload'];
+    };
+    /** @enum {string} */
     Species: 'dog' | 'cat' | 'other';
     /** @enum {string|null} */
     PetSex: 'male' | 'female' | 'unknown' | null;
@@ -1264,6 +1653,65 @@ export interface components {
     };
     PetListEnvelope: {
       data: components['schemas']['Pet'][];
+    };
+    /** @enum {string} */
+    ReminderStatus:
+      'scheduled' | 'queued' | 'pending' | 'active' | 'completed' | 'cancelled' | 'failed';
+    /** @enum {string} */
+    ReminderType:
+      | 'custom'
+      | 'follow_up'
+      | 'medication'
+      | 'vaccine'
+      | 'deworming'
+      | 'checkup'
+      | 'grooming'
+      | 'other';
+    Reminder: {
+      id: string;
+      pet_id: string;
+      reminder_type: string;
+      title: string;
+      note: string | null;
+      status: components['schemas']['ReminderStatus'];
+      /** Format: date-time */
+      scheduled_at: string;
+      timezone: string;
+      version: number;
+      /** Format: date-time */
+      created_at: string;
+      /** Format: date-time */
+      updated_at: string;
+      /** Format: date-time */
+      completed_at: string | null;
+      /** Format: date-time */
+      cancelled_at: string | null;
+    };
+    ReminderEnvelope: {
+      data: components['schemas']['Reminder'];
+    };
+    ReminderListEnvelope: {
+      /** @description Active reminders first (soonest first), then closed ones (latest change first). */
+      data: components['schemas']['Reminder'][];
+    };
+    ReminderCreateInput: {
+      reminder_type: components['schemas']['ReminderType'];
+      title: string;
+      /**
+       * Format: date-time
+       * @description A future instant, ISO 8601.
+       */
+      scheduled_at: string;
+      /** @description IANA time-zone name of the phone, such as Asia/Shanghai. */
+      timezone: string;
+      note?: string | null;
+    };
+    ReminderUpdateInput: {
+      title?: string;
+      /** Format: date-time */
+      scheduled_at?: string;
+      timezone?: string;
+      note?: string | null;
     };
     ExtractionScalar: string | number | boolean | null;
     ExtractionFact: {
@@ -1362,6 +1810,37 @@ export interface components {
     };
     HealthEventEnvelope: {
       data: components['schemas']['HealthEvent'];
+    };
+    MedicalShare: {
+      id: string;
+      pet_id: string;
+      /** Format: date-time */
+      created_at: string;
+      /** Format: date-time */
+      expires_at: string;
+      /** Format: date-time */
+      revoked_at: string | null;
+    };
+    MedicalShareCreated: {
+      id: string;
+      pet_id: string;
+      /** @description The doctor's link, a path on the API's origin ("/share/{token}"). */
+      url: string;
+      /** Format: date-time */
+      created_at: string;
+      /** Format: date-time */
+      expires_at: string;
+      revoked_at: null;
+    };
+    MedicalShareCreatedEnvelope: {
+      data: components['schemas']['MedicalShareCreated'];
+    };
+    MedicalShareEnvelope: {
+      data: components['schemas']['MedicalShare'];
+    };
+    MedicalShareListEnvelope: {
+      /** @description Every share of the pet, newest first, revoked and expired ones included. */
+      data: components['schemas']['MedicalShare'][];
     };
     TimelineDetail: {
       label: string;
@@ -1511,13 +1990,20 @@ export interface components {
     ExportJobID: string;
     DeviceIDHeader: string;
     BatchID: string;
+    ChatPetID: string;
+    ChatSessionID: string;
     ActionID: string;
     MemberUserID: string;
     InvitationID: string;
+    ManualEntryID: string;
     PetsPetID: string;
+    ReminderPetID: string;
+    ReminderID: string;
     SectionID: string;
     UnitID: string;
     EventID: string;
+    SharePetID: string;
+    ShareID: string;
     TimelinePetID: string;
     UploadSessionID: string;
   };
@@ -2032,6 +2518,160 @@ export interface operations {
       default: components['responses']['Problem'];
     };
   };
+  listChatSessions: {
+    parameters: {
+      query?: {
+        cursor?: components['parameters']['Cursor'];
+        limit?: components['parameters']['Limit'];
+      };
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        petID: components['parameters']['ChatPetID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description One page of sessions. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ChatSessionPageEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  createChatSession: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        petID: components['parameters']['ChatPetID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Created. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ChatSessionEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  getChatSession: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        sessionID: components['parameters']['ChatSessionID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The session. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ChatSessionEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  deleteChatSession: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        sessionID: components['parameters']['ChatSessionID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      204: components['responses']['NoContent'];
+      default: components['responses']['Problem'];
+    };
+  };
+  listChatMessages: {
+    parameters: {
+      query?: {
+        cursor?: components['parameters']['Cursor'];
+        limit?: components['parameters']['Limit'];
+      };
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        sessionID: components['parameters']['ChatSessionID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description One page of messages. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ChatMessagePageEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  createChatRun: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        sessionID: components['parameters']['ChatSessionID'];
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['ChatRunInput'];
+      };
+    };
+    responses: {
+      /** @description The event stream of the run. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'text/event-stream': string;
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
   bindCurrentDevice: {
     parameters: {
       query?: never;
@@ -2449,6 +3089,141 @@ export interface operations {
       default: components['responses']['Problem'];
     };
   };
+  createManualEntry: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path?: never;
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['ManualEntryCreateInput'];
+      };
+    };
+    responses: {
+      /** @description Saved; parsing has started. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ManualEntryEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  getManualEntry: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        entryID: components['parameters']['ManualEntryID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The record. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ManualEntryEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  updateManualEntry: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        entryID: components['parameters']['ManualEntryID'];
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['ManualEntryUpdateInput'];
+      };
+    };
+    responses: {
+      /** @description Saved. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ManualEntryEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  confirmManualEntry: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        entryID: components['parameters']['ManualEntryID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Confirmed. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ManualEntryEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  reparseManualEntry: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        entryID: components['parameters']['ManualEntryID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Parsing has started. */
+      202: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ManualEntryEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
   listPets: {
     parameters: {
       query?: never;
@@ -2574,6 +3349,168 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['PetEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  listReminders: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        petID: components['parameters']['ReminderPetID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The reminders. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ReminderListEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  createReminder: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        petID: components['parameters']['ReminderPetID'];
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['ReminderCreateInput'];
+      };
+    };
+    responses: {
+      /** @description Created. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ReminderEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  getReminder: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        reminderID: components['parameters']['ReminderID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The reminder. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ReminderEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  cancelReminder: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        reminderID: components['parameters']['ReminderID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Cancelled. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ReminderEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  updateReminder: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        reminderID: components['parameters']['ReminderID'];
+      };
+      cookie?: never;
+    };
+    requestBody: {
+      content: {
+        'application/json': components['schemas']['ReminderUpdateInput'];
+      };
+    };
+    responses: {
+      /** @description Changed. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ReminderEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  completeReminder: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        reminderID: components['parameters']['ReminderID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Completed. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['ReminderEnvelope'];
         };
       };
       default: components['responses']['Problem'];
@@ -2824,6 +3761,83 @@ export interface operations {
         };
         content: {
           'application/json': components['schemas']['HealthEventEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  listMedicalShares: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+      };
+      path: {
+        petID: components['parameters']['SharePetID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description The shares. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['MedicalShareListEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  createMedicalShare: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        petID: components['parameters']['SharePetID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Created; `url` is shown only here. */
+      201: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['MedicalShareCreatedEnvelope'];
+        };
+      };
+      default: components['responses']['Problem'];
+    };
+  };
+  revokeMedicalShare: {
+    parameters: {
+      query?: never;
+      header?: {
+        'X-Household-ID'?: components['parameters']['HouseholdHeader'];
+        'Idempotency-Key'?: components['parameters']['IdempotencyKey'];
+      };
+      path: {
+        shareID: components['parameters']['ShareID'];
+      };
+      cookie?: never;
+    };
+    requestBody?: never;
+    responses: {
+      /** @description Revoked. */
+      200: {
+        headers: {
+          [name: string]: unknown;
+        };
+        content: {
+          'application/json': components['schemas']['MedicalShareEnvelope'];
         };
       };
       default: components['responses']['Problem'];
