@@ -107,6 +107,43 @@ describe('timeline, lab results and home', () => {
     expect((await world.api('GET', `/home?pet_id=${foreignPet}`)).status).toBe(404);
   });
 
+  it('lists manual records still being parsed or waiting for review', async () => {
+    const insert = world.server.ctx.db.prepare(
+      `INSERT INTO manual_entries (id, household_id, pet_id, entry_type, source_text, status, payload,
+         created_at, updated_at) VALUES (?, ?, ?, 'note', ?, ?, '{}', ?, ?)`,
+    );
+    const stamp = new Date(world.server.ctx.clock.now()).toISOString();
+    for (const [id, status] of [
+      ['m-parsing', 'parsing'],
+      ['m-suggested', 'suggested'],
+      ['m-confirmed', 'confirmed'],
+    ]) {
+      insert.run(
+        id,
+        world.owner.householdId,
+        petId,
+        `精神好，吃饭正常 ${id}`,
+        status,
+        stamp,
+        stamp,
+      );
+    }
+    const todos = (await world.api('GET', '/home')).body.data.todos as {
+      kind: string;
+      manual_entry_id: string;
+      status: string;
+    }[];
+    expect(
+      todos
+        .filter((t) => t.kind === 'manual_entry')
+        .map((t) => [t.manual_entry_id, t.status])
+        .sort(),
+    ).toEqual([
+      ['m-parsing', 'parsing'],
+      ['m-suggested', 'suggested'],
+    ]);
+  });
+
   it('accepts and dismisses suggested actions once', async () => {
     const actions = (
       (await world.api('GET', '/home')).body.data.todos as { kind: string; action_id: string }[]
@@ -117,6 +154,17 @@ describe('timeline, lab results and home', () => {
       idempotencyKey: 'accept-action-1',
     });
     expect(accepted.body.data).toMatchObject({ id: actions[0], status: 'accepted' });
+    // The follow-up became a reminder, which the home tab lists with its due time.
+    const reminderId = accepted.body.data.reminder_id as string;
+    const withReminder = (await world.api('GET', '/home')).body.data;
+    expect(withReminder.todos).toContainEqual(
+      expect.objectContaining({ kind: 'reminder', reminder_id: reminderId, status: 'scheduled' }),
+    );
+    expect(withReminder.recent_activities[0]).toMatchObject({
+      kind: 'reminder',
+      resource_id: reminderId,
+      actor_name: '小林',
+    });
     const replay = await world.api('POST', `/actions/${actions[0]}/accept`, {
       idempotencyKey: 'accept-action-1',
     });

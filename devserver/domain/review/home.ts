@@ -1,9 +1,13 @@
-// The home dashboard of one household: open to-dos (batches to confirm, suggested actions, and the
-// manual records and reminders other modules contribute through todo sources) and the activity feed;
-// and accepting or dismissing a suggested action.
+// The home dashboard of one household: open to-dos (batches to confirm, manual records being parsed or
+// waiting for review, reminders due soon, suggested actions) and the activity feed; and accepting or
+// dismissing a suggested action, where accepting a follow-up creates its reminder.
+import { randomUUID } from 'node:crypto';
+
 import type { ServerContext } from '../../context';
 import { iso } from '../../context';
+import { hasTable } from '../../db';
 import { problem } from '../../http/problems';
+import { recordHomeActivity } from './activity';
 import { actorOf, notFound, petName } from './store';
 
 export interface HomeTodo {
@@ -29,16 +33,11 @@ export interface HomeScope {
   now: number;
 }
 
-/** Adds to-dos of records this module does not own (manual records, reminders). */
-export type HomeTodoSource = (ctx: ServerContext, scope: HomeScope) => HomeTodo[];
-
-const todoSources = new Set<HomeTodoSource>();
-
-export function registerHomeTodoSource(source: HomeTodoSource): void {
-  todoSources.add(source);
-}
-
 export const RECENT_ACTIVITY_LIMIT = 20;
+/** Reminders show up as to-dos from this long before they are due (and stay while overdue). */
+export const REMINDER_TODO_WINDOW_MS = 7 * 24 * 3_600_000;
+const OPEN_REMINDER_STATUSES = ['scheduled', 'queued', 'pending', 'active'];
+const OPEN_MANUAL_STATUSES = ['parsing', 'suggested', 'failed'];
 
 function withPet<T extends object>(
   ctx: Pick<ServerContext, 'db'>,
@@ -116,6 +115,93 @@ function actionTodos(ctx: ServerContext, scope: HomeScope): HomeTodo[] {
   );
 }
 
+const MANUAL_TITLES: Record<string, string> = {
+  parsing: '正在整理手动记录',
+  suggested: '手动记录待确认',
+  failed: '手动记录解析失败',
+};
+
+function snippet(text: string | null): string {
+  const flat = (text ?? '').replace(/\s+/g, ' ').trim();
+  return [...flat].length > 20 ? `${[...flat].slice(0, 20).join('')}…` : flat;
+}
+
+function manualEntryTodos(ctx: ServerContext, scope: HomeScope): HomeTodo[] {
+  if (!hasTable(ctx.db, 'manual_entries')) return [];
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, pet_id, status, source_text, updated_at FROM manual_entries
+       WHERE household_id = ? AND status IN (${OPEN_MANUAL_STATUSES.map(() => '?').join(', ')})
+         AND (? IS NULL OR pet_id = ?)
+       ORDER BY updated_at DESC`,
+    )
+    .all(scope.householdId, ...OPEN_MANUAL_STATUSES, scope.petId ?? null, scope.petId ?? null) as {
+    id: string;
+    pet_id: string | null;
+    status: string;
+    source_text: string | null;
+    updated_at: string;
+  }[];
+  return rows.map((row) => {
+    const text = snippet(row.source_text);
+    const title = MANUAL_TITLES[row.status] ?? '手动记录';
+    return withPet(
+      ctx,
+      {
+        id: `manual_entry:${row.id}`,
+        kind: 'manual_entry' as const,
+        title: text ? `${title}：${text}` : title,
+        status: row.status,
+        occurred_at: row.updated_at,
+        manual_entry_id: row.id,
+        resource_id: row.id,
+      },
+      row.pet_id,
+    );
+  });
+}
+
+function reminderTodos(ctx: ServerContext, scope: HomeScope): HomeTodo[] {
+  if (!hasTable(ctx.db, 'reminders')) return [];
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, pet_id, title, status, scheduled_at, created_at FROM reminders
+       WHERE household_id = ? AND status IN (${OPEN_REMINDER_STATUSES.map(() => '?').join(', ')})
+         AND scheduled_at <= ? AND (? IS NULL OR pet_id = ?)
+       ORDER BY scheduled_at`,
+    )
+    .all(
+      scope.householdId,
+      ...OPEN_REMINDER_STATUSES,
+      iso(scope.now + REMINDER_TODO_WINDOW_MS),
+      scope.petId ?? null,
+      scope.petId ?? null,
+    ) as {
+    id: string;
+    pet_id: string | null;
+    title: string;
+    status: string;
+    scheduled_at: string;
+    created_at: string;
+  }[];
+  return rows.map((row) =>
+    withPet(
+      ctx,
+      {
+        id: `reminder:${row.id}`,
+        kind: 'reminder' as const,
+        title: row.title,
+        status: row.status,
+        due_at: row.scheduled_at,
+        occurred_at: row.created_at,
+        reminder_id: row.id,
+        resource_id: row.id,
+      },
+      row.pet_id,
+    ),
+  );
+}
+
 interface ActivityRow {
   id: string;
   kind: 'batch' | 'manual_entry' | 'reminder';
@@ -128,8 +214,12 @@ interface ActivityRow {
 }
 
 export function homeDashboard(ctx: ServerContext, scope: HomeScope) {
-  const todos = [...reviewTodos(ctx, scope), ...actionTodos(ctx, scope)];
-  for (const source of todoSources) todos.push(...source(ctx, scope));
+  const todos = [
+    ...reviewTodos(ctx, scope),
+    ...manualEntryTodos(ctx, scope),
+    ...reminderTodos(ctx, scope),
+    ...actionTodos(ctx, scope),
+  ];
   const activities = ctx.db
     .prepare(
       `SELECT * FROM home_activities WHERE household_id = ? AND (? IS NULL OR pet_id = ?)
@@ -175,25 +265,52 @@ function actionRecord(row: ActionRow) {
   };
 }
 
-/**
- * Creates the reminder an accepted follow-up suggestion turns into; returns its id. Provided by the
- * module that owns reminders; without one, acceptance records the decision only.
- */
-export type ReminderFromAction = (
-  ctx: ServerContext,
-  input: {
-    householdId: string;
-    petId: string | null;
-    userId: string;
-    title: string;
-    dueDate: string | null;
-  },
-) => string | null;
+/** Follow-up reminders ring at 09:00 China time on the suggested day. */
+const REMINDER_HOUR_UTC = 1;
+const REMINDER_TIME_ZONE = 'Asia/Shanghai';
 
-let reminderFromAction: ReminderFromAction | undefined;
-
-export function registerReminderFromAction(create: ReminderFromAction): void {
-  reminderFromAction = create;
+/** The reminder an accepted follow-up turns into: on its suggested day, or tomorrow when that passed. */
+function reminderFromAction(ctx: ServerContext, action: ActionRow, userId: string): string | null {
+  if (!action.pet_id || !hasTable(ctx.db, 'reminders')) return null;
+  const now = ctx.clock.now();
+  const suggested = action.due_date
+    ? Date.parse(`${action.due_date.slice(0, 10)}T0${REMINDER_HOUR_UTC}:00:00.000Z`)
+    : Number.NaN;
+  const tomorrow = new Date(now + 24 * 3_600_000);
+  tomorrow.setUTCHours(REMINDER_HOUR_UTC, 0, 0, 0);
+  const scheduled = Number.isFinite(suggested) && suggested > now ? suggested : tomorrow.getTime();
+  const id = randomUUID();
+  const stamp = iso(now);
+  ctx.db
+    .prepare(
+      `INSERT INTO reminders (id, household_id, pet_id, reminder_type, title, note, status, scheduled_at,
+         timezone, version, source_action_id, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, NULL, 'scheduled', ?, ?, 1, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      action.household_id,
+      action.pet_id,
+      action.kind,
+      action.title,
+      iso(scheduled),
+      REMINDER_TIME_ZONE,
+      action.id,
+      userId,
+      stamp,
+      stamp,
+    );
+  recordHomeActivity(ctx, {
+    householdId: action.household_id,
+    kind: 'reminder',
+    resourceId: id,
+    title: action.title,
+    status: 'scheduled',
+    petId: action.pet_id,
+    actorUserId: userId,
+    at: now,
+  });
+  return id;
 }
 
 export function decideAction(
@@ -215,16 +332,7 @@ export function decideAction(
         'action_already_decided',
       );
     }
-    const reminderId =
-      decision === 'accepted' && reminderFromAction
-        ? reminderFromAction(ctx, {
-            householdId,
-            petId: row.pet_id,
-            userId,
-            title: row.title,
-            dueDate: row.due_date,
-          })
-        : null;
+    const reminderId = decision === 'accepted' ? reminderFromAction(ctx, row, userId) : null;
     ctx.db
       .prepare(
         'UPDATE suggested_actions SET status = ?, reminder_id = ?, decided_at = ?, decided_by = ? WHERE id = ?',
