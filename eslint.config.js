@@ -37,4 +37,9 @@ module.exports = defineConfig([
     ignores: ['**/__tests__/**'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // Playwright fixtures hand values on with a `use` callback that is not React's hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
 ]);

@@ -30,21 +30,20 @@ export interface AuthState {
 const AuthContext = createContext<AuthState | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  const [bootstrapError, setBootstrapError] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // The outcome of the latest finished start-up check; a check is running while it belongs to an
+  // older attempt.
+  const [checked, setChecked] = useState<{ attempt: number; error: string | null } | null>(null);
   const [userId, setUserId] = useState<string | null>(null);
+  const ready = checked?.attempt === attempt;
+  const bootstrapError = ready ? checked.error : null;
 
   useEffect(() => {
     let current = true;
-    setReady(false);
-    setBootstrapError(null);
     void session.runBootstrapCheck().then((outcome) => {
       if (!current) return;
-      if (outcome.kind === 'signedIn') setUserId(outcome.userId);
-      else setUserId(null);
-      if (outcome.kind === 'failed') setBootstrapError(outcome.error);
-      setReady(true);
+      setUserId(outcome.kind === 'signedIn' ? outcome.userId : null);
+      setChecked({ attempt, error: outcome.kind === 'failed' ? outcome.error : null });
     });
     return () => {
       current = false;

@@ -5,7 +5,7 @@ import { test as base, type Request } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver';
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000';
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tavrik123';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tavrik1234';
 
 export const test = base.extend<{ server: DevServer; requests: Request[] }>({
   server: async ({}, use) => {

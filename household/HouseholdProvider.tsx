@@ -56,39 +56,48 @@ export interface HouseholdState {
 
 const HouseholdContext = createContext<HouseholdState | null>(null);
 
+interface Selection {
+  userId: string;
+  householdId: string | null;
+  petId: string | null;
+}
+
 const ignore = () => undefined;
 
 export function HouseholdProvider({ children }: { children: ReactNode }) {
-  const { authenticated } = useAuth();
+  const { authenticated, userId } = useAuth();
   const queryClient = useQueryClient();
-  const [currentHouseholdId, setHouseholdIdState] = useState<string | null>(null);
-  const [currentPetId, setPetIdState] = useState<string | null>(null);
-  // Reconciliation waits until the stored choice of this sign-in has been read back, so a list that
-  // arrives first can never overwrite a choice that is about to be restored.
-  const [restored, setRestored] = useState(false);
+  // The choice belongs to the user it was restored for; until this user's stored choice has been read
+  // back nothing is current, so a list that arrives first can never overwrite a choice about to be
+  // restored.
+  const [selection, setSelection] = useState<Selection | null>(null);
+  const restored = authenticated && userId !== null && selection?.userId === userId;
+  const currentHouseholdId = restored ? selection.householdId : null;
+  const currentPetId = restored ? selection.petId : null;
+  const setHouseholdIdState = useCallback(
+    (householdId: string | null) =>
+      setSelection((previous) => (previous ? { ...previous, householdId, petId: null } : previous)),
+    [],
+  );
+  const setPetIdState = useCallback(
+    (petId: string | null) =>
+      setSelection((previous) => (previous ? { ...previous, petId } : previous)),
+    [],
+  );
 
   useEffect(() => {
+    if (!authenticated || userId === null) return;
     let current = true;
-    setRestored(false);
-    if (!authenticated) {
-      setHouseholdIdState(null);
-      setPetIdState(null);
-      return;
-    }
     void Promise.all([sessionStorage.householdID(), sessionStorage.petID()])
+      .catch(() => [null, null] as const)
       .then(([householdId, petId]) => {
-        if (!current) return;
-        setHouseholdIdState(householdId ?? null);
-        setPetIdState(petId ?? null);
-      })
-      .catch(ignore)
-      .finally(() => {
-        if (current) setRestored(true);
+        if (current)
+          setSelection({ userId, householdId: householdId ?? null, petId: petId ?? null });
       });
     return () => {
       current = false;
     };
-  }, [authenticated]);
+  }, [authenticated, userId]);
 
   const householdsQuery = useQuery({
     queryKey: queryKeys.households(),
@@ -109,9 +118,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       if (householdList.length === 0) {
         if (currentHouseholdId === null && currentPetId === null) return;
         await Promise.all([sessionStorage.setHouseholdID(null), sessionStorage.setPetID(null)]);
-        if (!current) return;
-        setHouseholdIdState(null);
-        setPetIdState(null);
+        if (current) setHouseholdIdState(null);
         return;
       }
       if (currentHouseholdId !== null && householdList.some((h) => h.id === currentHouseholdId)) {
@@ -122,13 +129,19 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       await Promise.all([sessionStorage.setHouseholdID(first.id), sessionStorage.setPetID(null)]);
       if (!current) return;
       setHouseholdIdState(first.id);
-      setPetIdState(null);
       await bindPushToServer(first.id).catch(ignore);
     })().catch(ignore);
     return () => {
       current = false;
     };
-  }, [authenticated, restored, householdList, currentHouseholdId, currentPetId]);
+  }, [
+    authenticated,
+    restored,
+    householdList,
+    currentHouseholdId,
+    currentPetId,
+    setHouseholdIdState,
+  ]);
 
   const petList = petsQuery.data;
   useEffect(() => {
@@ -150,7 +163,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [authenticated, restored, petList, currentPetId]);
+  }, [authenticated, restored, petList, currentPetId, setPetIdState]);
 
   const currentHousehold = householdList?.find((h) => h.id === currentHouseholdId) ?? null;
   const currentPet = petList?.find((p) => p.id === currentPetId) ?? null;
@@ -167,7 +180,9 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
   }, [reminderHouseholdId, reminderPetId]);
 
   const householdIdRef = useRef(currentHouseholdId);
-  householdIdRef.current = currentHouseholdId;
+  useEffect(() => {
+    householdIdRef.current = currentHouseholdId;
+  }, [currentHouseholdId]);
 
   const setCurrentHouseholdId = useCallback(
     async (id: string) => {
@@ -177,20 +192,22 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       await sessionStorage.setPetID(null);
       householdIdRef.current = id;
       setHouseholdIdState(id);
-      setPetIdState(null);
       if (userId && previous !== null && previous !== id) {
         await clearScope(userId, previous).catch(ignore);
       }
       await bindPushToServer(id).catch(ignore);
       await invalidatePrefix(queryClient, queryKeys.pets());
     },
-    [queryClient],
+    [queryClient, setHouseholdIdState],
   );
 
-  const setCurrentPetId = useCallback(async (id: string | null) => {
-    await sessionStorage.setPetID(id);
-    setPetIdState(id);
-  }, []);
+  const setCurrentPetId = useCallback(
+    async (id: string | null) => {
+      await sessionStorage.setPetID(id);
+      setPetIdState(id);
+    },
+    [setPetIdState],
+  );
 
   const requireHousehold = useCallback((): string => {
     const id = householdIdRef.current;

@@ -1,35 +1,12 @@
 // Server calls of the household context: households, pets and the current pet's reminders.
+import type { components } from '../backend/api-types';
 import { api, expectOk, readData } from '../backend/client';
 
-export interface Household {
-  id: string;
-  name: string;
-  role: string;
-}
+type Schemas = components['schemas'];
 
-export interface Pet {
-  id: string;
-  name: string;
-  species: string;
-  breed: string | null;
-  sex: string | null;
-  birth_date: string | null;
-  aliases: string[];
-  note: string | null;
-  event_count?: number;
-  medication_count?: number;
-  pending_review_count?: number;
-}
-
-export interface PetInput {
-  name: string;
-  species: string;
-  breed: string | null;
-  sex: string;
-  birth_date: string | null;
-  aliases: string[];
-  note: string | null;
-}
+export type Household = Schemas['Household'];
+export type Pet = Schemas['Pet'];
+export type PetInput = Schemas['PetInput'];
 
 const householdHeader = (householdId: string) => ({ header: { 'X-Household-ID': householdId } });
 

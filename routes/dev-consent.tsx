@@ -1,0 +1,1 @@
+export { PrivacyGatePreview as default } from '../account/PrivacyGatePreview';

@@ -1,0 +1,12 @@
+import { Stack } from 'expo-router';
+
+import { ComponentGalleryScreen } from '../ui/ComponentGallery';
+
+export default function DevGalleryRoute() {
+  return (
+    <>
+      <Stack.Screen options={{ title: '组件一览' }} />
+      <ComponentGalleryScreen />
+    </>
+  );
+}
