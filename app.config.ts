@@ -50,6 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     ['expo-notifications', { defaultChannel: 'tavrik-reminders' }],
     ['./plugins/withCleartextTraffic', { enabled: isDevelopment }],
+    ['./plugins/withJPush', { appKey: jpushAppKey }],
   ],
   experiments: { typedRoutes: false },
   extra: {
