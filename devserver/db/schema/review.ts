@@ -2,6 +2,8 @@
 // versions, draft health events) and of what confirmation writes (timeline events, lab results,
 // medications, suggested actions), plus the household activity feed of the home tab.
 // Batches and their files belong to the core schema; rows here are keyed by batch id.
+import type Database from 'better-sqlite3';
+
 export const sql = `
 CREATE TABLE IF NOT EXISTS review_batch_state (
   batch_id TEXT PRIMARY KEY,
@@ -62,6 +64,8 @@ CREATE TABLE IF NOT EXISTS review_sections (
 );
 CREATE INDEX IF NOT EXISTS review_sections_unit ON review_sections (unit_id, position);
 CREATE INDEX IF NOT EXISTS review_sections_batch ON review_sections (batch_id);
+CREATE INDEX IF NOT EXISTS review_sections_due ON review_sections (extraction_due_at)
+  WHERE extraction_due_at IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS review_extractions (
   id TEXT PRIMARY KEY,
@@ -173,3 +177,13 @@ CREATE TABLE IF NOT EXISTS home_activities (
 );
 CREATE INDEX IF NOT EXISTS home_activities_household ON home_activities (household_id, occurred_at);
 `;
+
+/**
+ * Every request looks for batches still in processing; an index on their status keeps that cheap
+ * however many batches the store holds.
+ */
+export function migrate(db: Database.Database): void {
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS review_batches_status ON batches (status) WHERE deleted_at IS NULL',
+  );
+}

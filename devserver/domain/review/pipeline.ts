@@ -102,7 +102,21 @@ export function settleDueBatches(ctx: Ctx): void {
     )
     .all(now) as { batch_id: string }[];
   const ids = new Set([...rows.map((r) => r.id), ...dueSections.map((r) => r.batch_id)]);
-  for (const id of ids) settleBatch(ctx, id);
+  for (const id of ids) {
+    try {
+      settleBatch(ctx, id);
+    } catch {
+      // One batch that cannot be processed must not break every request: it ends as failed.
+      ctx.db
+        .prepare(
+          "UPDATE batches SET status = 'failed', failure_code = 'processing_failed', updated_at = ? WHERE id = ? AND status <> 'confirmed'",
+        )
+        .run(iso(ctx.clock.now()), id);
+      ctx.db
+        .prepare('UPDATE review_sections SET extraction_due_at = NULL WHERE batch_id = ?')
+        .run(id);
+    }
+  }
 }
 
 function setStatus(
