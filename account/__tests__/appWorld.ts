@@ -1,0 +1,227 @@
+// Shared set-up of the account and household screen tests: the local API server on a loopback port,
+// a Node platform aimed at it with consent recorded, a secure store whose reads and writes a test can
+// fail or hold, and a log of every request the app sent.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { SESSION_KEYS } from '../../backend/session';
+import { startDevServer, type DevServer } from '../../devserver';
+import { installPlatform, platform as currentPlatform } from '../../platform';
+import { createDraft, markDraftProgress } from '../../upload/draftStore';
+import { createNodePlatform } from '../../platform/node';
+import {
+  createFakeNativeModules,
+  createMemorySecureStore,
+  createRecordingNotifications,
+  createRecordingLinking,
+  type FakeNativeModules,
+  type RecordingNotifications,
+} from '../../platform/testing';
+import { createRecordingDialogs, type RecordingDialogs } from '../../platform/testing/dialogs';
+import type { RecordingLinking } from '../../platform/testing/memory';
+import type { Platform, SecureStore } from '../../platform';
+import { acceptPrivacyConsent } from '../consent';
+
+export interface SentRequest {
+  method: string;
+  /** Below the API root, without the query: "/auth/me". */
+  path: string;
+  authorization: string | null;
+  household: string | null;
+  deviceId: string | null;
+  body: unknown;
+}
+
+type StoreOperation = 'getItem' | 'setItem' | 'deleteItem';
+
+export interface ScriptedStore extends SecureStore {
+  entries: Map<string, { value: string }>;
+  /** The next call of `operation` (on `key`, or on any key) fails with `error`. */
+  failNext(operation: StoreOperation, key?: string, error?: Error): void;
+  /** The next read of `key` takes its value at once but answers only after `release()`. */
+  holdNextRead(key: string): () => void;
+  value(key: string): string | null;
+}
+
+function createScriptedStore(): ScriptedStore {
+  const inner = createMemorySecureStore();
+  const failures: { operation: StoreOperation; key?: string; error: Error }[] = [];
+  const holds = new Map<string, Promise<void>>();
+  const check = (operation: StoreOperation, key: string) => {
+    const index = failures.findIndex(
+      (f) => f.operation === operation && (f.key === undefined || f.key === key),
+    );
+    if (index < 0) return;
+    const [failure] = failures.splice(index, 1);
+    throw failure!.error;
+  };
+  return {
+    entries: inner.entries,
+    failNext(operation, key, error = new Error('secure store failure')) {
+      failures.push({ operation, key, error });
+    },
+    holdNextRead(key) {
+      let release!: () => void;
+      holds.set(key, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    },
+    value: (key) => inner.entries.get(key)?.value ?? null,
+    async getItem(key) {
+      check('getItem', key);
+      const value = await inner.getItem(key);
+      const hold = holds.get(key);
+      if (hold) {
+        holds.delete(key);
+        await hold;
+      }
+      return value;
+    },
+    async setItem(key, value, options) {
+      check('setItem', key);
+      await inner.setItem(key, value, options);
+    },
+    async deleteItem(key) {
+      check('deleteItem', key);
+      await inner.deleteItem(key);
+    },
+  };
+}
+
+export interface World {
+  server: DevServer;
+  platform: Platform;
+  store: ScriptedStore;
+  requests: SentRequest[];
+  notifications: RecordingNotifications;
+  dialogs: RecordingDialogs;
+  linking: RecordingLinking;
+  nativeModules: FakeNativeModules;
+  /** Requests of one method and path, in order. */
+  sent(method: string, path: string): SentRequest[];
+  /** Writes a signed-in session into the store as an earlier run of the app would have. */
+  storeSession(user: { accessToken: string; refreshToken: string; userId: string }): Promise<void>;
+  sessionEntries(): Record<string, string | null>;
+  close(): Promise<void>;
+}
+
+async function record(
+  apiBaseUrl: string,
+  input: RequestInfo | URL,
+  init: RequestInit | undefined,
+): Promise<SentRequest> {
+  const request = input instanceof Request ? input.clone() : new Request(input, init);
+  const url = new URL(request.url);
+  const root = new URL(apiBaseUrl).pathname;
+  const text = request.method === 'GET' || request.method === 'HEAD' ? '' : await request.text();
+  let body: unknown = undefined;
+  if (text !== '') {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+  }
+  return {
+    method: request.method,
+    path: url.pathname.startsWith(root) ? url.pathname.slice(root.length) : url.pathname,
+    authorization: request.headers.get('Authorization'),
+    household: request.headers.get('X-Household-ID'),
+    deviceId: request.headers.get('X-Device-ID'),
+    body,
+  };
+}
+
+export async function startWorld(
+  options: { consent?: boolean; overrides?: Partial<Platform> } = {},
+): Promise<World> {
+  const server = await startDevServer({ port: 0 });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrik-shell-'));
+  const store = createScriptedStore();
+  const requests: SentRequest[] = [];
+  const notifications = createRecordingNotifications();
+  const dialogs = createRecordingDialogs();
+  const linking = createRecordingLinking();
+  const nativeModules = createFakeNativeModules();
+  const platform: Platform = {
+    ...createNodePlatform({
+      dataDir,
+      buildConfig: { appEnv: 'test', apiBaseUrl: server.apiBaseUrl, buildTime: {} },
+    }),
+    secureStore: store,
+    notifications,
+    dialogs,
+    linking,
+    nativeModules,
+    http: {
+      fetch: async (input, init) => {
+        requests.push(await record(server.apiBaseUrl, input, init));
+        return globalThis.fetch(input, init);
+      },
+    },
+    ...options.overrides,
+  };
+  installPlatform(platform);
+  if (options.consent !== false) await acceptPrivacyConsent();
+  return {
+    server,
+    platform,
+    store,
+    requests,
+    notifications,
+    dialogs,
+    linking,
+    nativeModules,
+    sent: (method, path) => requests.filter((r) => r.method === method && r.path === path),
+    async storeSession(user) {
+      await store.setItem(SESSION_KEYS.accessToken, user.accessToken);
+      await store.setItem(SESSION_KEYS.refreshToken, user.refreshToken);
+      await store.setItem(SESSION_KEYS.userId, user.userId);
+    },
+    sessionEntries: () =>
+      Object.fromEntries(Object.values(SESSION_KEYS).map((key) => [key, store.value(key)])),
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Lets pending promises, effects and loopback answers run to their end. */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export const NO_SESSION = {
+  [SESSION_KEYS.accessToken]: null,
+  [SESSION_KEYS.refreshToken]: null,
+  [SESSION_KEYS.householdId]: null,
+  [SESSION_KEYS.petId]: null,
+  [SESSION_KEYS.userId]: null,
+};
+
+/**
+ * A draft of `userId` in `householdId` with one private file, left in `status`; returns its id and
+ * the file's address.
+ */
+export async function seedDraft(
+  userId: string,
+  householdId: string,
+  status: 'queued' | 'done' | 'cancelled',
+): Promise<{ id: string; fileUri: string }> {
+  const { files, random } = currentPlatform();
+  const dir = `${files.documentDirectory()}tavrik-drafts/`;
+  await files.makeDirectory(dir);
+  const fileUri = `${dir}${random.randomUUID!()}.jpg`;
+  await files.writeBytes(fileUri, new Uint8Array([0xff, 0xd8, 0xff]));
+  const draft = await createDraft({
+    userId,
+    householdId,
+    petId: 'pet-1',
+    assets: [
+      { fileName: 'a.jpg', mime: 'image/jpeg', size: 3, sha256: 'a'.repeat(64), localUri: fileUri },
+    ],
+  });
+  if (status !== 'queued') await markDraftProgress(draft.id, { status });
+  return { id: draft.id, fileUri };
+}

@@ -1,0 +1,291 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { AuthProvider, useAuth } from '../../account/AuthProvider';
+import { seedDraft, settle, startWorld, type World } from '../../account/__tests__/appWorld';
+import { createQueryClient } from '../../backend/queryClient';
+import { SESSION_KEYS } from '../../backend/session';
+import type { CreatedUser } from '../../devserver';
+import { call } from '../../devserver/testing/http';
+import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
+import { HouseholdProvider, useHousehold, type PetInput } from '../HouseholdProvider';
+
+const PHONE = '13800138000';
+const PASSWORD = 'abcdefghi1';
+
+let world: World;
+let user: CreatedUser;
+let queryClient: ReturnType<typeof createQueryClient>;
+
+beforeEach(async () => {
+  world = await startWorld();
+  user = await world.server.createUser({ phone: PHONE, password: PASSWORD, householdName: '甲家' });
+  queryClient = createQueryClient();
+});
+
+afterEach(async () => {
+  queryClient.clear();
+  await world.close();
+});
+
+const api = <T = any,>(method: string, path: string, household?: string, body?: unknown) =>
+  call<T>(world.server.apiBaseUrl, method, path, { token: user.accessToken, household, body }).then(
+    (answer) => {
+      if (answer.status >= 300)
+        throw new Error(`${method} ${path}: ${answer.status} ${answer.text}`);
+      return answer.body;
+    },
+  );
+
+const newHousehold = async (name: string): Promise<string> =>
+  (await api('POST', '/households', undefined, { name })).data.id;
+
+const newPet = async (householdId: string, name: string): Promise<string> =>
+  (await api('POST', '/pets', householdId, { name, species: 'cat', aliases: [] })).data.id;
+
+const serverOrder = async (): Promise<string[]> =>
+  (await api('GET', '/households')).data.map((h: { id: string }) => h.id);
+
+function Providers({ children }: { children: ReactNode }) {
+  return (
+    <AuthProvider>
+      <QueryClientProvider client={queryClient}>
+        <HouseholdProvider>{children}</HouseholdProvider>
+      </QueryClientProvider>
+    </AuthProvider>
+  );
+}
+
+/** Mounts the holder signed in as `user` with the given stored choice. */
+async function mount(stored: { household?: string | null; pet?: string | null } = {}) {
+  await world.storeSession(user);
+  if (stored.household) await world.store.setItem(SESSION_KEYS.householdId, stored.household);
+  if (stored.pet) await world.store.setItem(SESSION_KEYS.petId, stored.pet);
+  const petHistory: (string | null)[] = [];
+  const view = await renderHook(
+    () => {
+      const household = useHousehold();
+      const auth = useAuth();
+      if (petHistory[petHistory.length - 1] !== household.currentPetId) {
+        petHistory.push(household.currentPetId);
+      }
+      return { household, auth };
+    },
+    { wrapper: Providers },
+  );
+  await waitFor(() => expect(view.result.current.household.households.length).toBeGreaterThan(0));
+  return { ...view, petHistory, now: () => view.result.current.household };
+}
+
+const storedHousehold = () => world.store.value(SESSION_KEYS.householdId);
+const storedPet = () => world.store.value(SESSION_KEYS.petId);
+
+describe('choosing the current household', () => {
+  test('a stored household that is not in the list: the first is chosen and stored, the pet cleared', async () => {
+    await newHousehold('乙家');
+    const [first] = await serverOrder();
+    const { now } = await mount({ household: 'vanished-household', pet: 'vanished-pet' });
+
+    await waitFor(() => expect(now().currentHouseholdId).toBe(first));
+    expect(now().currentHousehold?.id).toBe(first);
+    expect(now().currentPetId).toBeNull();
+    expect(storedHousehold()).toBe(first);
+    expect(storedPet()).toBeNull();
+  });
+
+  test('a list that arrives before the stored choice is read back never overwrites it', async () => {
+    await newHousehold('乙家');
+    const order = await serverOrder();
+    const stored = order[1]!;
+    // The restore reads the household and pet at once; holding the pet read holds the restore,
+    // while the list request (which reads only the household) goes through.
+    const release = world.store.holdNextRead(SESSION_KEYS.petId);
+    const { now } = await mount({ household: stored });
+    expect(now().households.map((h) => h.id)).toEqual(order);
+    await act(async () => settle());
+    expect(storedHousehold()).toBe(stored);
+
+    await act(async () => {
+      release();
+      await settle();
+    });
+    await waitFor(() => expect(now().currentHouseholdId).toBe(stored));
+    await act(async () => settle());
+    expect(now().currentHouseholdId).toBe(stored);
+    expect(storedHousehold()).toBe(stored);
+  });
+
+  test('a user with no household at all: both ids cleared, pet writes fail with "请先选择家庭"', async () => {
+    const petId = await newPet(user.householdId, '咪咪');
+    await api('DELETE', '/households/current', user.householdId);
+    await world.storeSession(user);
+    await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+    await world.store.setItem(SESSION_KEYS.petId, petId);
+    const { result } = await renderHook(() => useHousehold(), { wrapper: Providers });
+
+    await waitFor(() => expect(storedHousehold()).toBeNull());
+    await waitFor(() => expect(result.current.currentHouseholdId).toBeNull());
+    expect(result.current.currentPetId).toBeNull();
+    expect(storedPet()).toBeNull();
+    expect(result.current.currentHousehold).toBeNull();
+    expect(result.current.households).toEqual([]);
+
+    const body: PetInput = {
+      name: '新宠',
+      species: 'dog',
+      breed: null,
+      sex: 'unknown',
+      birth_date: null,
+      aliases: [],
+      note: null,
+    };
+    for (const write of [
+      () => result.current.createPet(body),
+      () => result.current.updatePet(petId, body),
+      () => result.current.archivePet(petId),
+    ]) {
+      await act(async () => {
+        await expect(write()).rejects.toThrow('请先选择家庭');
+      });
+    }
+    expect(world.sent('POST', '/pets')).toEqual([]);
+  });
+});
+
+describe('choosing the current pet', () => {
+  test.each([
+    [1, true],
+    [2, false],
+  ])('a household with %i pet(s) and none stored: chosen=%s', async (count, chosen) => {
+    const pets: string[] = [];
+    for (let i = 0; i < count; i++) pets.push(await newPet(user.householdId, `宠物${i}`));
+    const { now } = await mount({ household: user.householdId });
+
+    await waitFor(() => expect(now().pets).toHaveLength(count));
+    if (chosen) {
+      await waitFor(() => expect(now().currentPetId).toBe(pets[0]));
+      expect(now().currentPet?.id).toBe(pets[0]);
+      expect(storedPet()).toBe(pets[0]);
+    } else {
+      await act(async () => settle());
+      expect(now().currentPetId).toBeNull();
+      expect(storedPet()).toBeNull();
+    }
+  });
+
+  test('archiving the current pet clears it, then the only remaining pet is chosen', async () => {
+    const first = await newPet(user.householdId, '大黄');
+    const second = await newPet(user.householdId, '小白');
+    const { now, petHistory } = await mount({ household: user.householdId, pet: first });
+    await waitFor(() => expect(now().currentPet?.id).toBe(first));
+
+    await act(() => now().archivePet(first));
+
+    await waitFor(() => expect(now().currentPetId).toBe(second));
+    expect(petHistory.slice(-3)).toEqual([first, null, second]);
+    expect(storedPet()).toBe(second);
+    expect(now().pets.map((p) => p.id)).toEqual([second]);
+  });
+
+  test('a created pet becomes the current pet', async () => {
+    await newPet(user.householdId, '大黄');
+    await newPet(user.householdId, '小白');
+    const { now } = await mount({ household: user.householdId });
+    await waitFor(() => expect(now().pets).toHaveLength(2));
+
+    let created: { id: string } | undefined;
+    await act(async () => {
+      created = await now().createPet({
+        name: '三花',
+        species: 'cat',
+        breed: null,
+        sex: 'female',
+        birth_date: '2024-02-29',
+        aliases: [],
+        note: null,
+      });
+    });
+    expect(world.sent('POST', '/pets')[0]!.household).toBe(user.householdId);
+    await waitFor(() => expect(now().currentPet?.name).toBe('三花'));
+    expect(storedPet()).toBe(created!.id);
+  });
+});
+
+describe('switching household', () => {
+  test('A to B clears A’s finished drafts and read cache only, rebinds push to B and refreshes the pets', async () => {
+    world.nativeModules.install('JPushModule', { getRegistrationID: async () => 'reg-1' });
+    const a = user.householdId;
+    const b = await newHousehold('乙家');
+    const petA = await newPet(a, '大黄');
+    const petB = await newPet(b, '小白');
+    const aDone = await seedDraft(user.userId, a, 'done');
+    const aQueued = await seedDraft(user.userId, a, 'queued');
+    const bDone = await seedDraft(user.userId, b, 'done');
+    await putReadCache(user.userId, a, 'home:a', { a: 1 });
+    await putReadCache(user.userId, b, 'home:b', { b: 1 });
+
+    const { now } = await mount({ household: a, pet: petA });
+    await waitFor(() => expect(now().currentPet?.id).toBe(petA));
+    world.requests.length = 0;
+
+    await act(() => now().setCurrentHouseholdId(b));
+
+    expect(storedHousehold()).toBe(b);
+    expect(now().currentHouseholdId).toBe(b);
+    expect(await getDraft(aDone.id)).toBeNull();
+    expect((await world.platform.files.getInfo(aDone.fileUri)).exists).toBe(false);
+    expect(await getDraft(aQueued.id)).not.toBeNull();
+    expect(await getDraft(bDone.id)).not.toBeNull();
+    expect(await getReadCache(user.userId, a, 'home:a')).toBeUndefined();
+    expect(await getReadCache(user.userId, b, 'home:b')).toEqual({ b: 1 });
+
+    const binds = world.sent('PUT', '/devices/current');
+    expect(binds.map((r) => r.household)).toContain(b);
+    const bound = world.server.ctx.db
+      .prepare('SELECT push_token FROM devices WHERE household_id = ?')
+      .all(b);
+    expect(bound).toEqual([{ push_token: 'reg-1' }]);
+    expect(world.sent('GET', '/pets').map((r) => r.household)).toContain(b);
+    // B has one pet, which the reconciliation then chooses in place of A's.
+    await waitFor(() => expect(now().pets.map((p) => p.id)).toEqual([petB]));
+    await waitFor(() => expect(now().currentPetId).toBe(petB));
+  });
+
+  test('switching to the household that is already current clears nothing', async () => {
+    const a = user.householdId;
+    const done = await seedDraft(user.userId, a, 'done');
+    await putReadCache(user.userId, a, 'home:a', { a: 1 });
+    const { now } = await mount({ household: a });
+    await waitFor(() => expect(now().currentHouseholdId).toBe(a));
+
+    await act(() => now().setCurrentHouseholdId(a));
+
+    expect(await getDraft(done.id)).not.toBeNull();
+    expect(await getReadCache(user.userId, a, 'home:a')).toEqual({ a: 1 });
+  });
+
+  test('createHousehold makes the new household current', async () => {
+    const { now } = await mount({ household: user.householdId });
+    await waitFor(() => expect(now().currentHouseholdId).toBe(user.householdId));
+
+    let created: { id: string; name: string } | undefined;
+    await act(async () => {
+      created = await now().createHousehold('丙家');
+    });
+    expect(created!.name).toBe('丙家');
+    expect(storedHousehold()).toBe(created!.id);
+    await waitFor(() => expect(now().currentHousehold?.name).toBe('丙家'));
+  });
+
+  test('signing out empties the context', async () => {
+    const { now, result } = await mount({ household: user.householdId });
+    await waitFor(() => expect(now().currentHouseholdId).toBe(user.householdId));
+
+    await act(() => result.current.auth.logout());
+
+    await waitFor(() => expect(now().currentHouseholdId).toBeNull());
+    expect(now().households).toEqual([]);
+    expect(now().pets).toEqual([]);
+  });
+});
