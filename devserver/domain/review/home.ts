@@ -154,7 +154,6 @@ function manualEntryTodos(ctx: ServerContext, scope: HomeScope): HomeTodo[] {
         status: row.status,
         occurred_at: row.updated_at,
         manual_entry_id: row.id,
-        resource_id: row.id,
       },
       row.pet_id,
     );
@@ -195,7 +194,6 @@ function reminderTodos(ctx: ServerContext, scope: HomeScope): HomeTodo[] {
         due_at: row.scheduled_at,
         occurred_at: row.created_at,
         reminder_id: row.id,
-        resource_id: row.id,
       },
       row.pet_id,
     ),
