@@ -41,7 +41,11 @@ export function subscribeSmsCooldown(callback: () => void): () => void {
 /** True when a failure means the SMS service refused because codes were asked too often. */
 export function isSmsRateLimitedError(failure: unknown): boolean {
   if (typeof failure !== 'object' || failure === null) return false;
-  const { status, code, message } = failure as { status?: unknown; code?: unknown; message?: unknown };
+  const { status, code, message } = failure as {
+    status?: unknown;
+    code?: unknown;
+    message?: unknown;
+  };
   if (status === 429) return true;
   if (code === 'rate_limited' || code === 'sms_rate_limited') return true;
   if (typeof message !== 'string') return false;
