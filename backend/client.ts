@@ -1,7 +1,7 @@
 // The API client: every server call of the app goes through `api` (typed by the contract) or, for
 // streamed answers, `authenticatedFetch`. Both add the bearer token and the current household, send
 // to the current base URL, and renew the tokens once when the server answers 401.
-import createClient, { type Client, type Middleware } from 'openapi-fetch';
+import createClient, { createQuerySerializer, type Client, type Middleware } from 'openapi-fetch';
 
 import { platform } from '../platform';
 import type { paths } from './api-types';
@@ -34,24 +34,35 @@ async function applySession(headers: Headers): Promise<void> {
   if (householdId && !headers.has(HOUSEHOLD_HEADER)) headers.set(HOUSEHOLD_HEADER, householdId);
 }
 
-interface SentRequest {
+/**
+ * What openapi-fetch builds for each call. A plain record instead of the platform's Request: the
+ * middleware rewrites its URL and headers in place, the body stays the serialized value (so it can be
+ * sent again after a refresh), and no Request is parsed twice on the way to the platform fetch.
+ */
+class PreparedRequest {
   url: string;
-  init: RequestInit & { headers: Headers };
-}
+  readonly method: string;
+  readonly headers: Headers;
+  readonly body: BodyInit | null | undefined;
+  readonly init: RequestInit;
 
-// What each prepared request was sent with, kept for the one re-send after a refresh.
-const sentRequests = new WeakMap<Request, SentRequest>();
+  constructor(url: string, init: RequestInit = {}) {
+    this.url = url;
+    this.init = init;
+    this.method = init.method ?? 'GET';
+    this.headers = init.headers instanceof Headers ? init.headers : new Headers(init.headers);
+    this.body = init.body;
+  }
 
-// The API speaks JSON, so a request body is text; reading it as text works on every target.
-async function requestBody(request: Request): Promise<string | undefined> {
-  if (request.method === 'GET' || request.method === 'HEAD') return undefined;
-  const text = await request.text();
-  return text === '' ? undefined : text;
+  /** The init for one send: cookies always included, headers as given. */
+  sendInit(headers: Headers): RequestInit {
+    return { ...this.init, method: this.method, headers, body: this.body, credentials: 'include' };
+  }
 }
 
 function sameRoot(root: string): string {
   if (root === CLIENT_ROOT) return root;
-  // A caller-given base is compared in the form the Request constructor serialized it to.
+  // A caller-given base is compared in its serialized form, as the URL is built from it.
   const href = new URL(root).href;
   return href.endsWith('/') ? href.slice(0, -1) : href;
 }
@@ -62,11 +73,11 @@ function responseHeaders(response: Response): [string, string][] {
   return pairs;
 }
 
-async function resend(sent: SentRequest): Promise<Response> {
-  const headers = new Headers(sent.init.headers);
+async function resend(request: PreparedRequest): Promise<Response> {
+  const headers = new Headers(request.headers);
   const accessToken = await sessionStorage.accessToken();
   if (accessToken) headers.set('Authorization', `Bearer ${accessToken}`);
-  const response = await platform().http.fetch(sent.url, { ...sent.init, headers });
+  const response = await platform().http.fetch(request.url, request.sendInit(headers));
   const body = NO_BODY_STATUSES.has(response.status) ? null : await response.text();
   return new Response(body, {
     status: response.status,
@@ -76,47 +87,36 @@ async function resend(sent: SentRequest): Promise<Response> {
 }
 
 const sessionMiddleware: Middleware = {
-  async onRequest({ request, options }) {
-    const url = rewriteApiUrl(request.url, sameRoot(options.baseUrl), getApiBaseUrl());
-    const headers = new Headers(request.headers);
-    await applySession(headers);
-    const init: SentRequest['init'] = {
-      method: request.method,
-      headers,
-      body: await requestBody(request),
-      credentials: 'include',
-      redirect: request.redirect,
-      signal: request.signal,
-    };
-    const prepared = new Request(url, init);
-    sentRequests.set(prepared, { url, init });
-    return prepared;
+  async onRequest({ request: built, options }) {
+    const request = built as unknown as PreparedRequest;
+    request.url = rewriteApiUrl(request.url, sameRoot(options.baseUrl), getApiBaseUrl());
+    await applySession(request.headers);
+    return undefined;
   },
-  async onResponse({ request, response }) {
+  async onResponse({ request: sent, response }) {
     if (response.status !== 401) return undefined;
+    const request = sent as unknown as PreparedRequest;
     if (EXEMPT_FROM_REFRESH.some((part) => request.url.includes(part))) return undefined;
     if (!(await refreshSession())) return undefined;
     discardBody(response);
     // The re-send skips the preparation (it keeps the household header of the first send) and this
     // handler, so a second 401 is final.
-    const sent = sentRequests.get(request) ?? {
-      url: request.url,
-      init: {
-        method: request.method,
-        headers: new Headers(request.headers),
-        credentials: 'include',
-      },
-    };
-    return resend(sent);
+    return resend(request);
   },
 };
 
-function sendPrepared(input: Request): Promise<Response> {
-  const sent = sentRequests.get(input);
-  return sent ? platform().http.fetch(sent.url, sent.init) : platform().http.fetch(input);
+function send(input: Request): Promise<Response> {
+  const request = input as unknown as PreparedRequest;
+  return platform().http.fetch(request.url, request.sendInit(request.headers));
 }
 
-const rawClient = createClient<paths>({ baseUrl: CLIENT_ROOT, fetch: sendPrepared });
+const rawClient = createClient<paths>({
+  baseUrl: CLIENT_ROOT,
+  Request: PreparedRequest as unknown as typeof Request,
+  fetch: send,
+  // Built once here; given as options openapi-fetch would build a serializer on every call.
+  querySerializer: createQuerySerializer(),
+});
 rawClient.use(sessionMiddleware);
 
 interface RawResult {
@@ -138,13 +138,15 @@ function parsedJson(result: RawResult): RawResult {
   }
 }
 
+const AS_TEXT = Object.freeze({ parseAs: 'text' });
+
 type AnyCall = (url: string, init?: { parseAs?: string }) => Promise<RawResult>;
 
 function readsJsonAsText<Method>(method: Method): Method {
   const call = method as unknown as AnyCall;
   const wrapped: AnyCall = async (url, init) => {
     if (init?.parseAs !== undefined && init.parseAs !== 'json') return call(url, init);
-    return parsedJson(await call(url, { ...init, parseAs: 'text' }));
+    return parsedJson(await call(url, init ? { ...init, parseAs: 'text' } : AS_TEXT));
   };
   return wrapped as unknown as Method;
 }
