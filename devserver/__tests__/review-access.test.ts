@@ -17,7 +17,7 @@ describe('access to review records', () => {
     viewer = await world.addMember('viewer');
     editor = await world.addMember('editor');
     outsider = await world.server.createUser({ phone: '13600002222', password: 'Passw0rd!' });
-    petId = world.addPet('豆豆');
+    petId = await world.addPet('豆豆');
     batchId = await world.upload(petId, [
       pdfFile(2, 'doc-type:visit 2025-05-01'),
       pdfFile(1, 'doc-type:lab 2025-05-01'),

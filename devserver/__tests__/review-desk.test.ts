@@ -24,7 +24,7 @@ describe('review desk', () => {
 
   beforeAll(async () => {
     world = await ReviewWorld.start();
-    petId = world.addPet('豆豆');
+    petId = await world.addPet('豆豆');
     // lab (3 pages) and visit on 04-01 form one event, the prescription of 04-08 another; the receipt
     // stays unassigned.
     batchId = await world.upload(petId, [
@@ -199,10 +199,8 @@ describe('review desk', () => {
 
   it('edits an event and refuses a foreign pet or an impossible date', async () => {
     const event = review.events[0]!;
-    const otherHousehold = (
-      await world.server.createUser({ phone: '13700001111', password: 'Passw0rd!' })
-    ).householdId;
-    const foreignPet = world.addPet('别人的猫', otherHousehold);
+    const stranger = await world.server.createUser({ phone: '13700001111', password: 'Passw0rd!' });
+    const foreignPet = await world.addPet('别人的猫', stranger);
     const cases: [unknown, number, string][] = [
       [{ pet_id: foreignPet, event_date: '2025-04-01' }, 422, 'invalid_pet'],
       [{ pet_id: petId, event_date: '2025-02-30' }, 422, 'invalid_date'],

@@ -46,17 +46,11 @@ export class ReviewWorld {
     return this.server.close();
   }
 
-  /** A pet of the owner's household (or of another household). */
-  addPet(name: string, householdId = this.owner.householdId): string {
-    const id = randomUUID();
-    const now = iso(this.server.ctx.clock.now());
-    this.server.ctx.db
-      .prepare(
-        `INSERT INTO pets (id, household_id, name, species, created_at, updated_at)
-         VALUES (?, ?, ?, 'dog', ?, ?)`,
-      )
-      .run(id, householdId, name, now, now);
-    return id;
+  /** A pet created through the pets endpoint, in the owner's household unless another member's. */
+  async addPet(name: string, as: Member = this.owner): Promise<string> {
+    const created = await this.api('POST', '/pets', { as, body: { name, species: 'dog' } });
+    if (created.status !== 201) throw new Error(`pet: ${created.status} ${created.text}`);
+    return created.body.data.id as string;
   }
 
   /** Another user who joins the owner's household with `role`. */

@@ -17,7 +17,7 @@ describe('a batch from upload to confirmed records', () => {
 
   beforeAll(async () => {
     world = await ReviewWorld.start();
-    petId = world.addPet('豆豆');
+    petId = await world.addPet('豆豆');
     files = [
       pdfFile(2, 'doc-type:lab 检查日期 2025-01-10', 'blood.pdf'),
       {
@@ -184,7 +184,7 @@ describe('processing stages', () => {
   it('advance one per delay, each stamped when it fell due', async () => {
     const world = await ReviewWorld.start({ processingDelayMs: 60_000 });
     try {
-      const petId = world.addPet('咪咪');
+      const petId = await world.addPet('咪咪');
       const batchId = await world.upload(petId, [pdfFile(1, 'doc-type:lab 2025-02-01')]);
       const seen: [string, number][] = [];
       const stamps: number[] = [];
@@ -230,7 +230,7 @@ describe('failure, retry and deletion', () => {
   let petId: string;
   beforeAll(async () => {
     world = await ReviewWorld.start();
-    petId = world.addPet('豆豆');
+    petId = await world.addPet('豆豆');
   });
   afterAll(() => world.close());
 

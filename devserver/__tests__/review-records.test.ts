@@ -11,8 +11,8 @@ describe('timeline, lab results and home', () => {
 
   beforeAll(async () => {
     world = await ReviewWorld.start();
-    petId = world.addPet('豆豆');
-    otherPetId = world.addPet('咪咪');
+    petId = await world.addPet('豆豆');
+    otherPetId = await world.addPet('咪咪');
     const lab = (value: number, unit = 'U/L', item = 'ALT') => ({
       type: 'lab',
       data: { item_name: item, value_numeric: value, unit, reference_low: 10, reference_high: 100 },
@@ -103,7 +103,7 @@ describe('timeline, lab results and home', () => {
     }[];
     expect(scoped.map((t) => t.kind)).toEqual(['action', 'action']);
     const foreign = await world.server.createUser({ phone: '13500003333', password: 'Passw0rd!' });
-    const foreignPet = world.addPet('别家', foreign.householdId);
+    const foreignPet = await world.addPet('别家', foreign);
     expect((await world.api('GET', `/home?pet_id=${foreignPet}`)).status).toBe(404);
   });
 
