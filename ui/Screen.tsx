@@ -3,7 +3,6 @@
 import { useContext, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -45,11 +44,9 @@ export function Screen({ children, scroll = true, contentStyle, style, testID }:
   ];
   const column = [styles.column, contentStyle];
   return (
-    <KeyboardAvoidingView
-      style={frame}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      testID={testID}
-    >
+    // Padding on both systems: with Android's edge-to-edge windows the window itself no longer
+    // shrinks for the keyboard, so the screen has to.
+    <KeyboardAvoidingView style={frame} behavior="padding" testID={testID}>
       {scroll ? (
         <ScrollView
           style={styles.fill}
