@@ -253,6 +253,34 @@ describe('failure, retry and deletion', () => {
     expect(refused).toMatchObject({ status: 409, body: { code: 'batch_not_retryable' } });
   });
 
+  it('a section whose extraction failed blocks confirmation until it is extracted again', async () => {
+    const batchId = await world.upload(petId, [pdfFile(1, 'doc-type:lab 2025-03-02')]);
+    const section = allUnits(await world.review(batchId))[0]!.sections[0]!;
+    expect(
+      (
+        await world.dev('POST', `/dev/document-sections/${section.id}/fail`, {
+          failure_code: 'extraction_timeout',
+        })
+      ).status,
+    ).toBe(200);
+    const unit = allUnits(await world.review(batchId))[0]!;
+    expect(unit.status).toBe('failed');
+    expect(unit.sections[0]).toMatchObject({
+      extraction_id: null,
+      extraction: null,
+      extraction_status: 'failed',
+      extraction_failure_code: 'extraction_timeout',
+    });
+    const blocked = await world.api('POST', `/batches/${batchId}/confirm`);
+    expect(blocked.body).toMatchObject({ code: 'batch_not_ready', detail: '1 个区段尚未完成提取' });
+    const again = await world.api('POST', `/document-sections/${section.id}/reextract`);
+    expect(again.body.data).toMatchObject({
+      extraction_status: 'suggested',
+      extraction: section.extraction,
+    });
+    expect((await world.api('POST', `/batches/${batchId}/confirm`)).status).toBe(200);
+  });
+
   it('deletes an unconfirmed batch with its stored files, and refuses a confirmed one', async () => {
     const batchId = await world.upload(petId, [pdfFile(1, 'doc-type:lab 2025-03-05 delete me')]);
     await world.review(batchId);
