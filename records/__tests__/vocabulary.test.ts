@@ -308,7 +308,7 @@ describe.each(LABELS)('%s', (_name, label, known, unknownPrefix) => {
 });
 
 test('no label or format function throws, on any text or on nothing', () => {
-  const functions = Object.entries(vocabulary).filter(
+  const functions = Object.entries(vocabulary as Record<string, unknown>).filter(
     (entry): entry is [string, (value: unknown) => unknown] => typeof entry[1] === 'function',
   );
   expect(functions.length).toBeGreaterThan(25);
