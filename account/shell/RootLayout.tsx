@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiEndpointProvider } from '../../backend/ApiEndpointProvider';
 import { createQueryClient } from '../../backend/queryClient';
 import { HouseholdProvider } from '../../household/HouseholdProvider';
+import { registerForegroundNotificationPresentation } from '../../reminders/notifications';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { AuthProvider, useAuth } from '../AuthProvider';
 import { PrivacyGate } from '../PrivacyGate';
@@ -25,6 +26,8 @@ function UserQueryScope({ children }: { children: ReactNode }) {
 
 export function RootLayout() {
   const [rootClient] = useState(() => createQueryClient());
+  // Notifications that arrive while the app is open show as banners, with or without consent.
+  useEffect(() => registerForegroundNotificationPresentation(), []);
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={rootClient}>
