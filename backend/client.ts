@@ -38,6 +38,7 @@ async function applySession(headers: Headers): Promise<void> {
  * What openapi-fetch builds for each call. A plain record instead of the platform's Request: the
  * middleware rewrites its URL and headers in place, the body stays the serialized value (so it can be
  * sent again after a refresh), and no Request is parsed twice on the way to the platform fetch.
+ * Middleware added later through `api.use` sees this record and changes it in place too.
  */
 class PreparedRequest {
   url: string;
@@ -105,15 +106,15 @@ const sessionMiddleware: Middleware = {
   },
 };
 
-function send(input: Request): Promise<Response> {
-  const request = input as unknown as PreparedRequest;
-  return platform().http.fetch(request.url, request.sendInit(request.headers));
+function send(input: Request | PreparedRequest): Promise<Response> {
+  if (!(input instanceof PreparedRequest)) return platform().http.fetch(input);
+  return platform().http.fetch(input.url, input.sendInit(input.headers));
 }
 
 const rawClient = createClient<paths>({
   baseUrl: CLIENT_ROOT,
   Request: PreparedRequest as unknown as typeof Request,
-  fetch: send,
+  fetch: send as (input: Request) => Promise<Response>,
   // Built once here; given as options openapi-fetch would build a serializer on every call.
   querySerializer: createQuerySerializer(),
 });

@@ -19,3 +19,11 @@ export function createQueryClient(): QueryClient {
     },
   });
 }
+
+/** The cursor of the page after `page` in a paged read; undefined (no more pages) when absent or null. */
+export function nextPageCursor(
+  page: { next_cursor?: string | null } | null | undefined,
+): string | undefined {
+  const cursor = page?.next_cursor;
+  return typeof cursor === 'string' ? cursor : undefined;
+}

@@ -1,6 +1,6 @@
 import { MutationObserver, QueryObserver, type QueryClient } from '@tanstack/query-core';
 
-import { createQueryClient } from '../queryClient';
+import { createQueryClient, nextPageCursor } from '../queryClient';
 import {
   clearQueryCache,
   invalidatePrefix,
@@ -138,6 +138,15 @@ test('after clearing, a shown read fetches again from the new endpoint and a lat
   await settled(me);
   expect(me.observer.getCurrentResult().data).toBe('from new');
   expect(client.getQueryData(queryKeys.pets('h1'))).toBeUndefined();
+});
+
+test.each<[{ items: unknown[]; next_cursor?: string | null } | undefined, string | undefined]>([
+  [{ items: [], next_cursor: 'c2' }, 'c2'],
+  [{ items: [], next_cursor: null }, undefined],
+  [{ items: [] }, undefined],
+  [undefined, undefined],
+])('the page after %j starts at %j', (page, cursor) => {
+  expect(nextPageCursor(page)).toBe(cursor);
 });
 
 describe('defaults', () => {
