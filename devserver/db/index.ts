@@ -21,8 +21,31 @@ function schemaFiles(): string[] {
     .map((name) => join(dir, name));
 }
 
+const STATEMENT_CACHE_LIMIT = 1000;
+
+// Compiling a statement costs more than running most of ours, and the server asks for the same few
+// hundred texts again and again: keep the compiled statements. Modes a caller may have switched on
+// (pluck, expand, raw) are switched off again before a cached statement is handed out.
+function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement && statement.busy) return prepare(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (cache.size >= STATEMENT_CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+      cache.set(source, statement);
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  cachePreparedStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');

@@ -159,6 +159,7 @@ CREATE TABLE IF NOT EXISTS batches (
   deleted_at TEXT
 );
 CREATE INDEX IF NOT EXISTS batches_household ON batches(household_id, created_at);
+CREATE INDEX IF NOT EXISTS batches_pet ON batches(pet_id, status);
 
 CREATE TABLE IF NOT EXISTS batch_files (
   id TEXT PRIMARY KEY,
