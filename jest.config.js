@@ -1,5 +1,8 @@
 // Two projects: plain Node for logic modules, the local server and tools; jest-expo with React Native
 // Testing Library for components and screens (files ending in .test.tsx).
+// Workers inherit the zone from this process; setting it inside a test file is too late.
+process.env.TZ = process.env.TEST_TZ || 'Asia/Shanghai';
+
 const jestExpo = require('jest-expo/jest-preset');
 
 const ignore = ['/node_modules/', '/bench/blank/', '/dist/', '/e2e/'];

@@ -1,1 +1,1 @@
-process.env.TZ = process.env.TEST_TZ || 'Asia/Shanghai';
+// The time zone is pinned in jest.config.js, before the workers start.

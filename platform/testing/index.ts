@@ -11,3 +11,4 @@ export * from './shareIntent';
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
   return { ...createNodePlatform(), ...overrides };
 }
+export * from './dateTimePicker';
