@@ -60,16 +60,18 @@ function positiveNumber(raw: string | undefined): number | undefined {
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const temporary = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrik-devserver-'));
+/** The context of a server over `dataDir` (before it listens: `origin` is still empty). */
+export function createServerContext(
+  dataDir: string,
+  options: Pick<DevServerOptions, 'signingKey' | 'processingDelayMs' | 'development'> = {},
+): ServerContext {
   mkdirSync(dataDir, { recursive: true });
   const objectsDir = join(dataDir, 'objects');
   mkdirSync(objectsDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'devserver.sqlite'));
   const accessTtl = positiveNumber(process.env.DEVSERVER_ACCESS_TOKEN_TTL_SECONDS);
 
-  const ctx: ServerContext = {
+  return {
     db,
     clock: createClock(),
     config: {
@@ -89,6 +91,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin: '',
     hooks: { batchFinalized: [], petCounters: [], closing: [] },
   };
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const temporary = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrik-devserver-'));
+  const ctx = createServerContext(dataDir, options);
+  const { db } = ctx;
 
   const app = await buildApp(ctx, { webRoot: options.webRoot });
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });

@@ -1,5 +1,14 @@
 // Idempotency-Key on every changing call: replays of the first success, refusal of the same key with
 // another request, a single effect under concurrency, and failures left free to be retried.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from '../app';
+import { createAccount, openSession } from '../domain/accounts';
+import { withIdempotency } from '../http/idempotency';
+import { createServerContext } from '../index';
+import { call } from '../testing/http';
 import { World, type User } from './core-helpers';
 
 let world: World;
@@ -120,5 +129,55 @@ describe('Idempotency-Key', () => {
       .prepare(`UPDATE household_members SET role = 'editor' WHERE user_id = ?`)
       .run(editor.userId);
     expect((await send()).status).toBe(201);
+  });
+});
+
+describe('withIdempotency for routes with their own rule', () => {
+  let base: string;
+  let token: string;
+  let runs = 0;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavrik-idem-'));
+    const ctx = createServerContext(dataDir);
+    const app = await buildApp(ctx);
+    app.post('/api/v1/test/counter', { config: { idempotency: false } }, async (request, reply) => {
+      const answer = await withIdempotency(request, 'count', async () => {
+        runs += 1;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return { status: 201, body: { data: { run: runs } } };
+      });
+      return reply.code(answer.status).send(answer.body);
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address() as { port: number };
+    base = `http://127.0.0.1:${address.port}/api/v1`;
+    const { userId } = createAccount(ctx, {
+      phone: '13500000001',
+      passwordHash: 'x',
+      householdName: '家',
+    });
+    token = openSession(ctx, userId, 'd', 'd').access_token;
+    close = async () => {
+      await app.close();
+      ctx.db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+  });
+  afterAll(() => close());
+
+  const send = (key: string | undefined, body: unknown = { a: 1 }) =>
+    call(base, 'POST', '/test/counter', { token, idempotencyKey: key, body });
+
+  it('runs the handler once per key, replays its answer, refuses another body and waits under concurrency', async () => {
+    const [a, b, c] = await Promise.all([send('k1'), send('k1'), send('k1')]);
+    expect([a.status, b.status, c.status]).toEqual([201, 201, 201]);
+    expect(new Set([a.text, b.text, c.text]).size).toBe(1);
+    expect(runs).toBe(1);
+    expect((await send('k1', { a: 2 })).status).toBe(422);
+    await send(undefined);
+    await send(undefined);
+    expect(runs).toBe(3);
   });
 });
