@@ -5,13 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import * as auth from './auth';
 import * as batches from './batches';
+import * as chat from './chat';
 import * as dev from './dev';
 import * as devices from './devices';
 import * as health from './health';
 import * as home from './home';
 import * as households from './households';
 import * as pets from './pets';
+import * as records from './records';
+import * as reminders from './reminders';
 import * as review from './review';
+import * as shares from './shares';
 import * as timeline from './timeline';
 import * as uploads from './uploads';
 
@@ -30,5 +34,9 @@ export const routeModules: RouteModule[] = [
   review,
   home,
   timeline,
+  records,
+  reminders,
+  shares,
+  chat,
   dev,
 ];

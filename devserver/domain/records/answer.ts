@@ -146,7 +146,8 @@ function numberText(value: number): string {
 }
 
 function labValue(lab: AnswerLab): string {
-  const value = lab.value_numeric !== null ? numberText(lab.value_numeric) : (lab.value_text ?? '—');
+  const value =
+    lab.value_numeric !== null ? numberText(lab.value_numeric) : (lab.value_text ?? '—');
   return lab.unit ? `${value} ${lab.unit}` : value;
 }
 
@@ -279,7 +280,8 @@ function latestCheckPart(records: AnswerRecords, cite: Citations): string {
     return `${head}，均在参考范围内（或未给出参考范围）：${shown.join('、')}${labs.length > 6 ? ' 等' : ''}。`;
   }
   const lines = out.map(
-    (l) => `- ${l.item_name} ${labValue(l)}（${rangeText(l)}，${labFlag(l) === 'high' ? '偏高' : '偏低'}）`,
+    (l) =>
+      `- ${l.item_name} ${labValue(l)}（${rangeText(l)}，${labFlag(l) === 'high' ? '偏高' : '偏低'}）`,
   );
   const rest = labs.length - out.length;
   return `${head}，其中 ${out.length} 项超出参考范围：\n${lines.join('\n')}${rest > 0 ? `\n其余 ${rest} 项在参考范围内或未给出参考范围。` : ''}`;
@@ -405,7 +407,8 @@ function trendLines(records: AnswerRecords, cite: Citations): string[] {
 function summaryPart(records: AnswerRecords, cite: Citations): string {
   const recent = records.events.slice(0, 5);
   const lines = recent.map(
-    (e) => `- ${e.event_date ?? '日期未知'} ${e.title}${e.summary ? `：${e.summary}` : ''}${cite.event(e)}`,
+    (e) =>
+      `- ${e.event_date ?? '日期未知'} ${e.title}${e.summary ? `：${e.summary}` : ''}${cite.event(e)}`,
   );
   const head =
     records.events.length > recent.length
@@ -455,7 +458,9 @@ export function composeAnswer(input: ComposeInput): ComposedAnswer {
     const recent = records.events.slice(0, 3);
     const lines = recent.map((e) => `- ${e.event_date ?? '日期未知'} ${e.title}${cite.event(e)}`);
     body = `这个问题涉及诊断或用药调整，需要兽医面诊后判断，这里不给出具体的医疗建议。${
-      lines.length > 0 ? `就诊时可以带上这些记录：\n${lines.join('\n')}` : `可以带上${name}的档案${cite.pet()}咨询兽医。`
+      lines.length > 0
+        ? `就诊时可以带上这些记录：\n${lines.join('\n')}`
+        : `可以带上${name}的档案${cite.pet()}咨询兽医。`
     }`;
   } else {
     const parts: string[] = [];

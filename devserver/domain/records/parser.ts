@@ -124,7 +124,14 @@ function findDates(text: string, today: string): { span: Span; date: string }[] 
   }
   const short = /(\d{1,2})\s*月\s*(\d{1,2})\s*[日号]/g;
   for (const m of text.matchAll(short)) {
-    if (overlaps(found.map((f) => f.span), m.index, m.index + m[0].length)) continue;
+    if (
+      overlaps(
+        found.map((f) => f.span),
+        m.index,
+        m.index + m[0].length,
+      )
+    )
+      continue;
     let date = calendarDate(ty, Number(m[1]), Number(m[2]));
     // A day later in the year than today means last year's ("12月30日" written in January).
     if (date && date > today) date = calendarDate(ty - 1, Number(m[1]), Number(m[2]));
@@ -466,7 +473,10 @@ export function parseManualText(original: string, options: ParseOptions): Parsed
         const content = observation
           .map((span) => original.slice(span.start, span.end).trim())
           .join('，');
-        const span = { start: observation[0]!.start, end: observation[observation.length - 1]!.end };
+        const span = {
+          start: observation[0]!.start,
+          end: observation[observation.length - 1]!.end,
+        };
         add(span, { type: 'observation', data: { content } });
       }
       observation = [];

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   chunkAnswer,
@@ -110,7 +110,12 @@ describe('composeAnswer', () => {
       ['BUN 22'],
       ['查询健康时间线', '查询化验结果'],
     ],
-    ['最近一次检查结果怎么看？', ['2024-03-01', '共 2 项', 'ALT 120 U/L'], ['85'], ['查询化验结果']],
+    [
+      '最近一次检查结果怎么看？',
+      ['2024-03-01', '共 2 项', 'ALT 120 U/L'],
+      ['85'],
+      ['查询化验结果'],
+    ],
     [
       '目前有哪些用药和注意事项？',
       ['目前在用的药物', '阿莫西林 · 50mg · 每日两次（2024-03-08 至 2024-03-14）'],
@@ -123,7 +128,12 @@ describe('composeAnswer', () => {
       ['已完成的驱虫'],
       ['查询健康提醒'],
     ],
-    ['请总结近期病历变化', ['近期记录（共 3 条）', 'ALT：85 U/L（2024-01-05）→ 120 U/L（2024-03-01），上升'], [], []],
+    [
+      '请总结近期病历变化',
+      ['近期记录（共 3 条）', 'ALT：85 U/L（2024-01-05）→ 120 U/L（2024-03-01），上升'],
+      [],
+      [],
+    ],
   ])('%s', (question, present, absent, tools) => {
     const answer = composeAnswer({ question, records, today: TODAY, now: NOW });
     for (const text of present) expect(answer.content).toContain(text);
@@ -136,7 +146,12 @@ describe('composeAnswer', () => {
   });
 
   test('citations name the record: report events open their page, manual records their entry', () => {
-    const answer = composeAnswer({ question: '请总结近期病历变化', records, today: TODAY, now: NOW });
+    const answer = composeAnswer({
+      question: '请总结近期病历变化',
+      records,
+      today: TODAY,
+      now: NOW,
+    });
     expect(answer.citations).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ type: 'manual', id: 'manual-1', label: '用药记录' }),
@@ -153,7 +168,12 @@ describe('composeAnswer', () => {
 
   test('a pet without records gets an answer that cites the pet only', () => {
     const empty = { ...records, events: [], labs: [], medications: [], reminders: [] };
-    const answer = composeAnswer({ question: '最近怎么样', records: empty, today: TODAY, now: NOW });
+    const answer = composeAnswer({
+      question: '最近怎么样',
+      records: empty,
+      today: TODAY,
+      now: NOW,
+    });
     expect(answer.citations).toEqual([expect.objectContaining({ type: 'pet', id: 'pet-1' })]);
     expect(answer.content).toContain('还没有已确认的病历记录 [pet:1]。');
     expectConsistentCitations(answer);
@@ -179,13 +199,18 @@ describe('chunkAnswer', () => {
 
   test('pieces join back to the answer and never cut a marker or a character', () => {
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 20 }), fc.integer({ min: 1, max: 12 }), (parts, size) => {
-        const content = parts.join('');
-        const chunks = chunkAnswer(content, size);
-        expect(chunks.join('')).toBe(content);
-        expect(chunks.flatMap((c) => citationMarkers(c))).toEqual(citationMarkers(content));
-        for (const chunk of chunks) expect(chunk).not.toMatch(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
-      }),
+      fc.property(
+        fc.array(piece, { maxLength: 20 }),
+        fc.integer({ min: 1, max: 12 }),
+        (parts, size) => {
+          const content = parts.join('');
+          const chunks = chunkAnswer(content, size);
+          expect(chunks.join('')).toBe(content);
+          expect(chunks.flatMap((c) => citationMarkers(c))).toEqual(citationMarkers(content));
+          for (const chunk of chunks)
+            expect(chunk).not.toMatch(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
+        },
+      ),
     );
   });
 });

@@ -1,0 +1,128 @@
+// One chat run as an event stream: the lookups as tool events, each citation just before the text that
+// first carries its marker, the text in small pieces, then "completed" once the answer is stored (so a
+// reload right after the stream ends finds it). The development modes end a run with "failed", pass it
+// through the safety block, or cut the connection halfway; a client that goes away does not stop the
+// run, whose answer is stored all the same.
+import type { ServerContext } from '../../context';
+import { chinaDay } from './common';
+import { chunkAnswer, citationMarkers, composeAnswer } from './answer';
+import { answerRecords, finishRun, type ChatMode, type RunStart, type ToolCall } from './chat';
+import type { SseWriter } from './sse';
+
+type Ctx = Pick<ServerContext, 'db' | 'clock' | 'processingDelayMs'>;
+
+const FAILED_MESSAGE = '病历检索服务暂时不可用，请稍后重试';
+
+export async function streamRun(
+  ctx: Ctx,
+  stream: SseWriter,
+  run: RunStart,
+  question: string,
+  mode: ChatMode,
+): Promise<void> {
+  // Pauses only when the server runs with processing delays (the demo), so tests stream at once.
+  const pause = (ms: number) =>
+    ctx.processingDelayMs > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : undefined;
+  const toolCalls: ToolCall[] = [];
+  let finished = false;
+  const finish = (outcome: Parameters<typeof finishRun>[2]) => {
+    if (finished) return;
+    finished = true;
+    finishRun(ctx, run, outcome);
+  };
+  try {
+    const { session } = run;
+    const answer = composeAnswer({
+      question,
+      records: answerRecords(ctx, session.household_id, session.pet_id),
+      today: chinaDay(ctx.clock.now()),
+      now: ctx.clock.now(),
+      forceSafetyBlock: mode === 'safety_blocked',
+    });
+    await stream.send('run_started', {
+      run_id: run.messageId,
+      session_id: session.id,
+      message_id: run.messageId,
+      user_message_id: run.userMessageId,
+      safety_review_enabled: 'true',
+    });
+    await stream.send('stage_changed', { label: '正在检索病历…' });
+
+    for (const [index, tool] of answer.tools.entries()) {
+      const started = Date.now();
+      const call: ToolCall = {
+        id: `${run.messageId}:${tool.key}`,
+        label: tool.label,
+        purpose: tool.purpose,
+        status: 'running',
+        result_count: 0,
+      };
+      await stream.send('tool_started', call);
+      await pause(300);
+      const failing = mode === 'failed' && index === 0;
+      const done: ToolCall = {
+        ...call,
+        status: failing ? 'failed' : 'completed',
+        result_count: failing ? 0 : tool.result_count,
+        duration_ms: Date.now() - started,
+      };
+      toolCalls.push(done);
+      await stream.send('tool_finished', done);
+      if (failing) {
+        finish({ status: 'failed', content: '', citations: [], toolCalls });
+        await stream.send('failed', { message: FAILED_MESSAGE, code: 'run_failed' });
+        stream.end();
+        return;
+      }
+    }
+
+    if (answer.safetyBlocked) {
+      await stream.send('stage_changed', { label: '正在进行医疗安全检查…' });
+      await stream.send('safety_blocked', { reason: 'high_risk_medical_advice' });
+    } else {
+      await stream.send('stage_changed', { label: '正在整理回答…' });
+    }
+
+    const chunks = chunkAnswer(answer.content);
+    const cutAt = mode === 'cut' ? Math.max(1, Math.floor(chunks.length / 2)) : Infinity;
+    const sent = new Set<number>();
+    for (const [index, chunk] of chunks.entries()) {
+      if (index >= cutAt) {
+        // The connection drops; the run itself went on and its answer is kept.
+        finish({
+          status: 'completed',
+          content: answer.content,
+          citations: answer.citations,
+          toolCalls,
+        });
+        stream.cut();
+        return;
+      }
+      for (const [, n] of citationMarkers(chunk)) {
+        const citation = answer.citations[n - 1];
+        if (citation && !sent.has(n)) {
+          sent.add(n);
+          await stream.send('citation', citation);
+        }
+      }
+      await stream.send('text_delta', { text: chunk });
+      await pause(40);
+    }
+    if (!answer.safetyBlocked) {
+      await stream.send('stage_changed', { label: '正在进行医疗安全检查…' });
+    }
+    finish({
+      status: 'completed',
+      content: answer.content,
+      citations: answer.citations,
+      toolCalls,
+    });
+    await stream.send('completed', { message_id: run.messageId });
+    stream.end();
+  } catch (error) {
+    finish({ status: 'failed', content: '', citations: [], toolCalls });
+    await stream.send('failed', { message: '问答未能完成，请稍后重试', code: 'run_failed' });
+    stream.end();
+    throw error;
+  }
+}
