@@ -12,7 +12,7 @@ import { createNodePlatform } from '../platform/node';
 // both of a pair alike. The ratio is the median of the pairs' ratios, the times the medians of each
 // side's batches.
 const REQUESTS_PER_BATCH = 100;
-const BATCHES = 61;
+const BATCHES = 101;
 const GOAL = 1.15;
 
 const SERVER = `
