@@ -345,6 +345,32 @@ export async function recordAttempt(input: AttemptInput): Promise<void> {
   );
 }
 
+/**
+ * After a stored object: its successful attempt line, the asset marked uploaded and the draft
+ * touched, in one transaction (one write to disk instead of three on the upload's hot path).
+ */
+export async function recordStoredObject(input: {
+  draftId: string;
+  assetId: string;
+  objectKey: string;
+  idempotencyKey: string;
+}): Promise<void> {
+  const db = await getOfflineDb();
+  const at = isoNow();
+  await db.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO upload_attempts (id, draft_id, step, idempotency_key, started_at, finished_at, ok, detail)
+       VALUES (?, ?, 'put_object', ?, ?, ?, 1, NULL)`,
+      [newRowId(), input.draftId, input.idempotencyKey, at, at],
+    );
+    await tx.run(
+      `UPDATE draft_assets SET status = 'uploaded', remote_object_key = ?, last_error = NULL WHERE id = ?`,
+      [input.objectKey, input.assetId],
+    );
+    await tx.run('UPDATE drafts SET updated_at = ? WHERE id = ?', [at, input.draftId]);
+  });
+}
+
 /** Applies the retry policy after a failed claim; `claimCount` is the draft's count after that claim. */
 export async function failDraft(
   draftId: string,

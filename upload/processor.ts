@@ -8,10 +8,10 @@ import {
   failDraft,
   listDraftAssets,
   markAssetFailed,
-  markAssetUploaded,
   markDraftProgress,
   reclaimStaleInProgressDrafts,
   recordAttempt,
+  recordStoredObject,
   restartDraftUploadCycle,
   STALE_IN_PROGRESS_MS,
   touchDraft,
@@ -71,8 +71,28 @@ async function openSession(draft: DraftRecord, assets: readonly DraftAssetRecord
   });
 }
 
-async function putObject(draft: DraftRecord, asset: DraftAssetRecord, target: UploadTarget) {
-  await touchDraft(draft.id);
+// Touching costs a write to disk; before each PUT it is skipped when the draft was touched less than
+// this long ago, which keeps the upload far from the stale age while sparing a write per file.
+const TOUCH_INTERVAL_MS = 500;
+
+interface Liveness {
+  lastTouch: number;
+}
+
+async function touch(draftId: string, liveness: Liveness, force = true) {
+  const now = platform().clock.now();
+  if (!force && now - liveness.lastTouch < TOUCH_INTERVAL_MS) return;
+  await touchDraft(draftId, new Date(now).toISOString());
+  liveness.lastTouch = now;
+}
+
+async function putObject(
+  draft: DraftRecord,
+  asset: DraftAssetRecord,
+  target: UploadTarget,
+  liveness: Liveness,
+) {
+  await touch(draft.id, liveness, false);
   let bytes: Uint8Array;
   try {
     bytes = await platform().files.readBytes(asset.local_uri);
@@ -91,22 +111,30 @@ async function putObject(draft: DraftRecord, asset: DraftAssetRecord, target: Up
   });
   // Drain the answer so the connection can be reused.
   await response.text().catch(() => '');
-  const ok = response.status >= 200 && response.status < 300;
-  await recordAttempt({
+  const attemptKey = `${draft.idempotency_session}:${asset.id}`;
+  if (response.status < 200 || response.status >= 300) {
+    await recordAttempt({
+      draftId: draft.id,
+      step: 'put_object',
+      idempotencyKey: attemptKey,
+      ok: false,
+      detail: `HTTP ${response.status}`,
+    });
+    throw new Error(`上传对象失败 ${asset.file_name}: ${response.status}`);
+  }
+  await recordStoredObject({
     draftId: draft.id,
-    step: 'put_object',
-    idempotencyKey: `${draft.idempotency_session}:${asset.id}`,
-    ok,
-    detail: ok ? null : `HTTP ${response.status}`,
+    assetId: asset.id,
+    objectKey: target.object_key,
+    idempotencyKey: attemptKey,
   });
-  if (!ok) throw new Error(`上传对象失败 ${asset.file_name}: ${response.status}`);
-  await markAssetUploaded(asset.id, target.object_key);
-  await touchDraft(draft.id);
+  liveness.lastTouch = platform().clock.now();
 }
 
 /** Runs the remaining steps of a claimed draft; "processed" when done or restarted. */
 async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promise<ProcessResult> {
-  await touchDraft(draft.id);
+  const liveness: Liveness = { lastTouch: 0 };
+  await touch(draft.id, liveness);
   const opened = await openSession(draft, assets);
   const sessionBody = opened.data as { data?: { id: string; objects: UploadTarget[] } } | undefined;
   await recordAttempt({
@@ -133,7 +161,7 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
       throw new Error(SESSION_MISMATCH_MESSAGE);
     }
     if (draft.upload_session_id) {
-      await touchDraft(draft.id);
+      await touch(draft.id, liveness);
     } else {
       await markDraftProgress(draft.id, { upload_session_id: sessionId, status: 'uploading' });
     }
@@ -144,7 +172,7 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
       const target = objects[i]!;
       if (asset.status === 'uploaded' && asset.remote_object_key === target.object_key) continue;
       try {
-        await putObject(draft, asset, target);
+        await putObject(draft, asset, target, liveness);
       } catch (error) {
         await markAssetFailed(asset.id, messageOf(error, 'put failed'));
         throw error;
@@ -152,8 +180,9 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
     }
   }
 
+  // Recording "finalizing" refreshes updated_at, which is the touch before the finalize request.
   await markDraftProgress(draft.id, { status: 'finalizing' });
-  await touchDraft(draft.id);
+  liveness.lastTouch = platform().clock.now();
   const finalized = await api.POST('/upload-sessions/{sessionID}/finalize', {
     params: {
       path: { sessionID: sessionId },
@@ -178,13 +207,16 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
   const batch = batchBody?.data;
   if (finalized.error || !batch) throw new Error(problemMessage(finalized.error));
 
+  // The batch is on the server, so the private copies can go now. Removing them before recording
+  // "done" means an app killed in between leaves no copy behind for ever: the next attempt finds
+  // the session finalized and finishes without reading a file.
+  await Promise.all(assets.map((asset) => deleteLocalFile(asset.local_uri)));
   await markDraftProgress(draft.id, {
     status: 'done',
     batch_id: batch.id,
     last_error: null,
     next_attempt_at: null,
   });
-  await Promise.all(assets.map((asset) => deleteLocalFile(asset.local_uri)));
   return 'processed';
 }
 
