@@ -20,9 +20,12 @@ export async function streamRun(
   question: string,
   mode: ChatMode,
 ): Promise<void> {
-  // Pauses only when the server runs with processing delays (the demo), so tests stream at once.
-  const pause = (ms: number) =>
-    ctx.processingDelayMs > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : undefined;
+  // Pauses scale with the processing delay (1500 ms in the demo: about 300 ms per lookup, 40 ms per
+  // piece of text), so an answer visibly grows there while tests without delays stream at once.
+  const pause = (share: number) =>
+    ctx.processingDelayMs > 0
+      ? new Promise((resolve) => setTimeout(resolve, ctx.processingDelayMs * share))
+      : undefined;
   const toolCalls: ToolCall[] = [];
   let finished = false;
   const finish = (outcome: Parameters<typeof finishRun>[2]) => {
@@ -58,7 +61,7 @@ export async function streamRun(
         result_count: 0,
       };
       await stream.send('tool_started', call);
-      await pause(300);
+      await pause(0.2);
       const failing = mode === 'failed' && index === 0;
       const done: ToolCall = {
         ...call,
@@ -95,7 +98,7 @@ export async function streamRun(
           citations: answer.citations,
           toolCalls,
         });
-        stream.cut();
+        await stream.cut();
         return;
       }
       for (const [, n] of citationMarkers(chunk)) {
@@ -106,7 +109,7 @@ export async function streamRun(
         }
       }
       await stream.send('text_delta', { text: chunk });
-      await pause(40);
+      await pause(0.025);
     }
     if (!answer.safetyBlocked) {
       await stream.send('stage_changed', { label: '正在进行医疗安全检查…' });

@@ -45,8 +45,16 @@ export class SseWriter {
     if (!this.closed) this.response.end();
   }
 
-  /** Drops the connection without ending the body, as a network failure would. */
-  cut(): void {
+  /**
+   * Drops the connection without ending the body, as a network failure would, once what was sent
+   * so far has reached the socket (a comment line, which readers skip, marks that point).
+   */
+  async cut(): Promise<void> {
+    if (!this.closed) {
+      await new Promise<void>((resolve) => {
+        this.response.write(': connection lost\n\n', () => resolve());
+      });
+    }
     this.gone = true;
     this.response.socket?.destroy();
     this.response.destroy();
