@@ -48,6 +48,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-router', { root: './routes' }],
     'expo-secure-store',
     'expo-sqlite',
+    // Images and PDF files shared in from other apps (one or several) reach TavrikShareIntent.
+    [
+      'expo-share-intent',
+      {
+        androidIntentFilters: ['image/*', 'application/pdf'],
+        androidMultiIntentFilters: ['image/*', 'application/pdf'],
+        disableIOS: true,
+      },
+    ],
     ['expo-notifications', { defaultChannel: 'tavrik-reminders' }],
     ['./plugins/withCleartextTraffic', { enabled: isDevelopment }],
     ['./plugins/withJPush', { appKey: jpushAppKey }],
