@@ -95,16 +95,23 @@ const INTENT_WORDS: [Intent, RegExp][] = [
   ['summary', /总结|变化|趋势|概况|整体|回顾|汇总/],
 ];
 
+/** Words that ask for a summary only when nothing more specific is asked ("体重有变化吗"). */
+const WEAK_SUMMARY = /变化|趋势/;
+
 const RISKY =
   /剂量.*(多少|调整|加|减)|加量|减量|停药|能不能(吃|用)|可以(吃|用).*药|人用药|人吃的药|安乐死|怎么治|开什么药|帮我诊断|是不是得了/;
 
 export function intentsOf(question: string): Intent[] {
   const found = INTENT_WORDS.filter(([, re]) => re.test(question)).map(([intent]) => intent);
   // "复查" also says "查": a follow-up question is not a question about the latest check.
-  const intents =
+  let intents =
     found.includes('followUp') && !/检查结果|化验|报告/.test(question)
       ? found.filter((i) => i !== 'latest')
       : found;
+  const strongSummary = /总结|概况|整体|回顾|汇总/.test(question);
+  if (intents.length > 1 && !strongSummary && WEAK_SUMMARY.test(question)) {
+    intents = intents.filter((i) => i !== 'summary');
+  }
   return intents.length > 0 ? intents : ['summary'];
 }
 
@@ -266,7 +273,15 @@ function abnormalPart(records: AnswerRecords, cite: Citations): string {
 }
 
 function latestCheckPart(records: AnswerRecords, cite: Citations): string {
-  const dated = records.labs.filter((l) => l.observed_date);
+  // A check is a report from the clinic; the member's own weighings count only without one.
+  const fromReports = new Set(
+    records.events.filter((e) => e.source_type !== 'manual_entry').map((e) => e.id),
+  );
+  const withDate = records.labs.filter((l) => l.observed_date);
+  const reported = withDate.filter(
+    (l) => l.timeline_event_id && fromReports.has(l.timeline_event_id),
+  );
+  const dated = reported.length > 0 ? reported : withDate;
   if (dated.length === 0) return '档案中还没有带日期的化验结果。';
   const date = [...dated].sort(byDateDesc((l) => l.observed_date))[0]!.observed_date!;
   const labs = dated.filter((l) => l.observed_date === date);

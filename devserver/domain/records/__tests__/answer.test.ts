@@ -4,6 +4,7 @@ import {
   chunkAnswer,
   citationMarkers,
   composeAnswer,
+  intentsOf,
   type AnswerEvent,
   type AnswerLab,
   type AnswerRecords,
@@ -143,6 +144,38 @@ describe('composeAnswer', () => {
     expect(answer.citations.length).toBeGreaterThan(0);
     expectConsistentCitations(answer);
     expect(answer.safetyBlocked).toBe(false);
+  });
+
+  test.each<[string, string[]]>([
+    ['体重有变化吗', ['weight']],
+    ['总结一下体重变化', ['weight', 'summary']],
+    ['最近怎么样', ['summary']],
+    ['下一次复查在什么时候', ['followUp']],
+    ['复查的化验报告怎么看', ['latest', 'followUp']],
+  ])('the question %s asks for %j', (question, intents) => {
+    expect(intentsOf(question)).toEqual(intents);
+  });
+
+  test('the latest check is the latest clinic report, not a weighing at home', () => {
+    const weighed: AnswerRecords = {
+      ...records,
+      labs: [
+        ...records.labs,
+        {
+          ...lab('e3', '2024-03-08', '体重', 4.2),
+          unit: 'kg',
+          reference_low: null,
+          reference_high: null,
+        },
+      ],
+    };
+    const answer = composeAnswer({
+      question: '最近一次检查结果怎么看？',
+      records: weighed,
+      today: TODAY,
+      now: NOW,
+    });
+    expect(answer.content).toContain('最近一次检查是 2024-03-01');
   });
 
   test('citations name the record: report events open their page, manual records their entry', () => {
