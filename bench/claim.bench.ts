@@ -31,7 +31,13 @@ async function main() {
         householdId: 'h1',
         petId: 'p1',
         assets: [
-          { fileName: `f${i}.jpg`, mime: 'image/jpeg', size: 1, sha256: 'a'.repeat(64), localUri: `file:///x/${i}` },
+          {
+            fileName: `f${i}.jpg`,
+            mime: 'image/jpeg',
+            size: 1,
+            sha256: 'a'.repeat(64),
+            localUri: `file:///x/${i}`,
+          },
         ],
       });
     }

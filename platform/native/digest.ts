@@ -4,5 +4,6 @@ import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import type { DigestService } from '../types';
 
 export const nativeDigest: DigestService = {
-  sha256: async (bytes) => new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>)),
+  sha256: async (bytes) =>
+    new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>)),
 };

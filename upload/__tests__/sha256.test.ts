@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import fc from 'fast-check';
+import { assert, property, uint8Array } from 'fast-check';
 
 import { sha256Bytes, toHex } from '../sha256';
 
@@ -37,8 +37,8 @@ test('every length around the block and padding boundaries matches node:crypto',
 });
 
 test('random buffers match node:crypto', () => {
-  fc.assert(
-    fc.property(fc.uint8Array({ maxLength: 5000 }), (bytes) => {
+  assert(
+    property(uint8Array({ maxLength: 5000 }), (bytes) => {
       expect(toHex(sha256Bytes(bytes))).toBe(createHash('sha256').update(bytes).digest('hex'));
     }),
     { numRuns: 200 },
