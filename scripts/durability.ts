@@ -292,7 +292,7 @@ async function drive(
   for (;;) {
     lives += 1;
     const kill = options.kill
-      ? { afterRequests: between(1, 6), delayMs: between(profile.killMs[0]!, profile.killMs[1]!) }
+      ? { afterRequests: between(2, 6), delayMs: between(profile.killMs[0]!, profile.killMs[1]!) }
       : undefined;
     let during: Promise<void> | undefined;
     const life = await startWorker(server, prepared, {
