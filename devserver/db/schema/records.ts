@@ -1,6 +1,7 @@
 // Tables of the records a member writes directly: manual records with their parsed payload, reminders
 // (every change raises `version`), medical shares (only the token's hash is kept), chat sessions and
-// their messages. Confirmed manual records are written into the review tables (timeline, lab results).
+// their messages, and marks such as the demo seed's. Confirmed manual records are written into the review
+// tables (timeline, lab results).
 export const sql = `
 CREATE TABLE IF NOT EXISTS manual_entries (
   id TEXT PRIMARY KEY,

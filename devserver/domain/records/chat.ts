@@ -301,20 +301,13 @@ export function answerRecords(ctx: Ctx, householdId: string, petId: string): Ans
 export const CHAT_MODES = ['normal', 'failed', 'safety_blocked', 'cut'] as const;
 export type ChatMode = (typeof CHAT_MODES)[number];
 
+// The answer mode is a test switch of one running server: kept in memory, so a restart answers normally.
+const modes = new WeakMap<object, ChatMode>();
+
 export function chatMode(ctx: Pick<ServerContext, 'db'>): ChatMode {
-  const row = ctx.db
-    .prepare("SELECT value FROM records_settings WHERE name = 'chat_mode'")
-    .get() as { value: string } | undefined;
-  return (CHAT_MODES as readonly string[]).includes(row?.value ?? '')
-    ? (row!.value as ChatMode)
-    : 'normal';
+  return modes.get(ctx.db) ?? 'normal';
 }
 
 export function setChatMode(ctx: Pick<ServerContext, 'db'>, mode: ChatMode): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO records_settings (name, value) VALUES ('chat_mode', ?)
-       ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
-    )
-    .run(mode);
+  modes.set(ctx.db, mode);
 }
