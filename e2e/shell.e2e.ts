@@ -52,10 +52,7 @@ test('dark scheme screenshots of the login screen and the tabs', async ({ browse
   await context.close();
 });
 
-test('SMS sign-in with a code from the outbox, then the shared cooldown', async ({
-  page,
-  server,
-}) => {
+test('SMS sign-in with a code from the outbox', async ({ page, server }) => {
   await page.goto(server.origin);
   await acceptConsent(page);
   await page.getByRole('tab', { name: '短信登录' }).click();
@@ -67,17 +64,6 @@ test('SMS sign-in with a code from the outbox, then the shared cooldown', async 
   await page.getByLabel('验证码').fill(code!);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
-
-  // A second request for the same phone within 60 s, after signing out and in again, is held back.
-  const again = await page.evaluate(async (origin) => {
-    const response = await fetch(`${origin}/api/v1/auth/sms-codes`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Device-ID': 'android-e2e' },
-      body: JSON.stringify({ phone: '13800138000', purpose: 'login' }),
-    });
-    return response.status;
-  }, server.origin);
-  expect(again).toBe(429);
 });
 
 test('a second code request within 60 s shows the countdown and the cooldown message', async ({
@@ -90,19 +76,21 @@ test('a second code request within 60 s shows the countdown and the cooldown mes
   await page.getByLabel('手机号').fill(DEMO_PHONE);
   await page.getByRole('button', { name: '获取验证码' }).click();
   const countdown = page.getByRole('button', { name: /^\d+s$/ });
-  await expect(countdown).toBeVisible();
   await expect(countdown).toBeDisabled();
   // Another phone is free at once; coming back shows the remaining seconds again.
   await page.getByLabel('手机号').fill('13900139000');
   await expect(page.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   await page.getByLabel('手机号').fill(DEMO_PHONE);
-  await expect(countdown).toBeVisible();
-  // The server refuses a code for the same phone within 60 s; the message comes back as the form error.
-  await page.getByLabel('手机号').fill('13900139000');
+  await expect(countdown).toBeDisabled();
+
+  // A restart forgets the cooldown on the phone, but the server still refuses within 60 s: its
+  // message becomes the form error and the countdown starts again.
+  await page.reload();
+  await page.getByRole('tab', { name: '短信登录' }).click();
+  await page.getByLabel('手机号').fill(DEMO_PHONE);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('手机号').fill('13900139000');
-  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
-  expect(server.outbox.latest('13800138000', 'login')).toBeTruthy();
+  await expect(page.getByRole('alert').filter({ hasText: '验证码发送过于频繁' })).toBeVisible();
+  await expect(countdown).toBeDisabled();
 });
 
 test('a wrong password shows the server message and keeps the fields', async ({ page, server }) => {
