@@ -2,7 +2,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, useWatch } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { problemMessage } from '../backend/client';
@@ -62,7 +62,7 @@ export function LoginScreen() {
     resolver: zodResolver(signInSmsSchema),
     defaultValues: { phone: '', code: '' },
   });
-  const smsPhone = smsForm.watch('phone');
+  const smsPhone = useWatch({ control: smsForm.control, name: 'phone' });
   const cooldown = useSmsCooldown(smsPhone);
 
   useEffect(() => {
