@@ -3,6 +3,8 @@
 // library because its line rules differ from browsers' on purpose: only LF and CRLF end a line (a
 // lone CR is text), "data:" drops all leading white space, "event:" is trimmed at both ends.
 
+import { isUnicodeWhiteSpace } from '../review/extractionFieldsText';
+
 export interface SseEvent {
   /** The event name; "message" when the block names none. */
   event: string;
@@ -23,27 +25,10 @@ const LF = 0x0a;
 const CR = 0x0d;
 const BOM = 0xfeff;
 
-// Unicode White_Space: what "data:" strips in front and "event:" trims at both ends.
-function isWhiteSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0x85) return false;
-  return (
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000
-  );
-}
-
 /** The "event:" value between `from` and `to`, trimmed at both ends. */
 function nameOf(text: string, from: number, to: number): string {
-  while (from < to && isWhiteSpace(text.charCodeAt(from))) from += 1;
-  while (to > from && isWhiteSpace(text.charCodeAt(to - 1))) to -= 1;
+  while (from < to && isUnicodeWhiteSpace(text.charCodeAt(from))) from += 1;
+  while (to > from && isUnicodeWhiteSpace(text.charCodeAt(to - 1))) to -= 1;
   return text.slice(from, to);
 }
 
@@ -104,7 +89,7 @@ class SseTextParser {
           text.charCodeAt(start + 4) === 0x3a
         ) {
           let from = start + 5;
-          while (from < end && isWhiteSpace(text.charCodeAt(from))) from += 1;
+          while (from < end && isUnicodeWhiteSpace(text.charCodeAt(from))) from += 1;
           const value = text.slice(from, end);
           if (dataLines === 0 && text.charCodeAt(lineEnd + 1) === LF) {
             // The usual one-line block: deliver it without a round through the blank line.
@@ -130,8 +115,8 @@ class SseTextParser {
           name =
             text.charCodeAt(start + 6) === 0x20 &&
             from < end &&
-            !isWhiteSpace(text.charCodeAt(from)) &&
-            !isWhiteSpace(text.charCodeAt(end - 1))
+            !isUnicodeWhiteSpace(text.charCodeAt(from)) &&
+            !isUnicodeWhiteSpace(text.charCodeAt(end - 1))
               ? text.slice(from, end)
               : nameOf(text, start + 6, end);
         }
@@ -162,7 +147,7 @@ class SseTextParser {
       this.blockEnd();
     } else if (text.startsWith('data:')) {
       let from = 5;
-      while (from < end && isWhiteSpace(text.charCodeAt(from))) from += 1;
+      while (from < end && isUnicodeWhiteSpace(text.charCodeAt(from))) from += 1;
       const value = text.slice(from, end);
       this.data = this.dataLines === 0 ? value : this.data + '\n' + value;
       this.dataLines += 1;
