@@ -93,6 +93,7 @@ export function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-export function fileSpec(bytes: Buffer, name = 'page.jpg', mime = 'image/jpeg') {
+/** The declaration of a file an upload session announces: name, type, size and digest. */
+export function declaredFile(bytes: Buffer, name = 'page.jpg', mime = 'image/jpeg') {
   return { file_name: name, mime, size: bytes.length, sha256: sha256(bytes) };
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { startDevServer, type DevServer } from '../index';
 import { call } from '../testing/http';
-import { fileSpec, World, type User } from './core-helpers';
+import { declaredFile, World, type User } from './core-helpers';
 
 describe('web build', () => {
   let server: DevServer;
@@ -158,7 +158,7 @@ describe('switches and validation', () => {
   it.each([
     [
       'a nested field of the wrong form',
-      { files: [{ ...fileSpec(Buffer.from('x')), sha256: 'XYZ' }] },
+      { files: [{ ...declaredFile(Buffer.from('x')), sha256: 'XYZ' }] },
       '字段 files[0].sha256 的格式不正确',
     ],
     ['a missing field', {}, '缺少必填字段 files'],

@@ -2,7 +2,7 @@
 // and SHA-256 and store each object once, and finalize into exactly one batch.
 import { readFileSync } from 'node:fs';
 
-import { fileSpec, World, type User } from './core-helpers';
+import { declaredFile, World, type User } from './core-helpers';
 
 let world: World;
 let owner: User;
@@ -22,7 +22,7 @@ const freshKey = (prefix: string) => `${prefix}-${++keyCounter}`;
 
 async function openSession(
   key = freshKey('upload-session'),
-  files = [fileSpec(pageA), fileSpec(pageB, 'b.pdf', 'application/pdf')],
+  files = [declaredFile(pageA), declaredFile(pageB, 'b.pdf', 'application/pdf')],
 ) {
   const answer = await world.api('POST', '/upload-sessions', {
     as: owner,
@@ -61,7 +61,7 @@ describe('upload sessions', () => {
     const reused = await world.api('POST', '/upload-sessions', {
       as: owner,
       idempotencyKey: key,
-      body: { target_pet_id: petId, files: [fileSpec(pageA)] },
+      body: { target_pet_id: petId, files: [declaredFile(pageA)] },
     });
     expect(reused.status).toBe(422);
   });
@@ -80,12 +80,15 @@ describe('upload sessions', () => {
     const stranger = await world.user();
     const foreign = await world.api('POST', '/upload-sessions', {
       as: stranger,
-      body: { target_pet_id: petId, files: [fileSpec(pageA)] },
+      body: { target_pet_id: petId, files: [declaredFile(pageA)] },
     });
     expect(foreign.status).toBe(404);
     const big = await world.api('POST', '/upload-sessions', {
       as: owner,
-      body: { target_pet_id: petId, files: [{ ...fileSpec(pageA), size: 20 * 1024 * 1024 + 1 }] },
+      body: {
+        target_pet_id: petId,
+        files: [{ ...declaredFile(pageA), size: 20 * 1024 * 1024 + 1 }],
+      },
     });
     expect(big.status).toBe(422);
   });
