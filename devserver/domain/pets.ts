@@ -87,7 +87,7 @@ export function petViews(ctx: ServerContext, rows: PetRow[]) {
 
 /** A pet of the household (archived ones too when asked), or undefined. */
 export function findPet(
-  ctx: ServerContext,
+  ctx: Pick<ServerContext, 'db'>,
   householdId: string,
   petId: string,
   includeArchived = false,

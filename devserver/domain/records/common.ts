@@ -2,31 +2,20 @@
 // calendar day, and the not-found problem that never acknowledges another household's record.
 import type { ServerContext } from '../../context';
 import { problem } from '../../http/problems';
+import { findPet, type PetRow } from '../pets';
+import { NOT_FOUND_DETAIL } from '../review/store';
+
+export type { PetRow };
 
 type Db = Pick<ServerContext, 'db'>;
 
-export interface PetRow {
-  id: string;
-  household_id: string;
-  name: string;
-  species: string;
-  breed: string | null;
-  sex: string | null;
-  birth_date: string | null;
-  archived_at: string | null;
-}
-
-export const NOT_FOUND = '记录不存在或已删除';
-
-export function notFound(detail = NOT_FOUND) {
+export function notFound(detail = NOT_FOUND_DETAIL) {
   return problem(404, detail, 'not_found');
 }
 
 /** A pet of the household, archived or not (its records stay readable); 404 otherwise. */
 export function petOf(ctx: Db, householdId: string, petId: string): PetRow {
-  const pet = ctx.db
-    .prepare('SELECT * FROM pets WHERE id = ? AND household_id = ?')
-    .get(petId, householdId) as PetRow | undefined;
+  const pet = findPet(ctx, householdId, petId, true);
   if (!pet) throw notFound('宠物不存在或已删除');
   return pet;
 }

@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerContext } from '../../context';
 import { iso } from '../../context';
 import { hashToken } from '../../http/auth';
+import { findPet } from '../pets';
 import { livePetOf, notFound, petOf, type PetRow } from './common';
 
 type Ctx = Pick<ServerContext, 'db' | 'clock'>;
@@ -107,9 +108,7 @@ export function lookupShare(ctx: Ctx, token: string): ShareLookup {
   if (!share) return { state: 'unknown' };
   if (share.revoked_at) return { state: 'revoked' };
   if (Date.parse(share.expires_at) <= ctx.clock.now()) return { state: 'expired' };
-  const pet = ctx.db
-    .prepare('SELECT * FROM pets WHERE id = ? AND household_id = ?')
-    .get(share.pet_id, share.household_id) as PetRow | undefined;
+  const pet = findPet(ctx, share.household_id, share.pet_id, true);
   if (!pet) return { state: 'unknown' };
   return { state: 'active', share, pet };
 }

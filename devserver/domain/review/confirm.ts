@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerContext } from '../../context';
 import { iso } from '../../context';
 import { problem } from '../../http/problems';
+import { findPet } from '../pets';
 import { recordBatchActivity } from './activity';
 import { DOCUMENT_KIND_INFO, type DocumentKind } from './catalog';
 import { sectionTypeOfFact, SECTION_LABELS, type Scalar } from './derive';
@@ -16,7 +17,6 @@ import { settleBatch } from './pipeline';
 import {
   batchOfHousehold,
   pageIdsOf,
-  petOfHousehold,
   type BatchRow,
   type EventRow,
   type SectionRow,
@@ -328,7 +328,7 @@ export function confirmBatch(
       pendingSections: pending,
       unassignedUnits: units.filter((u) => u.event_id === null).length,
       incompleteEvents: events.filter(
-        (e) => !e.event_date || !e.pet_id || !petOfHousehold(ctx, householdId, e.pet_id),
+        (e) => !e.event_date || !e.pet_id || !findPet(ctx, householdId, e.pet_id),
       ).length,
     });
     if (blockers.length > 0) throw problem(409, blockers.join('；'), 'batch_not_ready');

@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import type { ServerContext } from '../../context';
 import { iso } from '../../context';
 import { problem } from '../../http/problems';
+import { findPet } from '../pets';
 import { recordBatchActivity, removeHomeActivity } from './activity';
 import { DOCUMENT_KIND_INFO, type DocumentKind } from './catalog';
 import { parseMedicalDate } from './medical-date';
@@ -26,7 +27,6 @@ import {
   filePath,
   notFound,
   pageIdsOf,
-  petOfHousehold,
   type BatchRow,
   type EventRow,
   type SectionRow,
@@ -289,7 +289,7 @@ export function updateEvent(
   return ctx.db.transaction(() => {
     const { event, batch } = eventOf(ctx, householdId, eventId);
     assertEditable(batch);
-    if (!petOfHousehold(ctx, householdId, body.pet_id.trim())) {
+    if (!findPet(ctx, householdId, body.pet_id.trim())) {
       throw problem(422, '所选宠物不存在或已归档', 'invalid_pet');
     }
     const date = parseMedicalDate(body.event_date);

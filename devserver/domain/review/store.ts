@@ -109,16 +109,6 @@ export function pageIdsOf(unit: Pick<UnitRow, 'page_ids'>): string[] {
   return JSON.parse(unit.page_ids) as string[];
 }
 
-export function petOfHousehold(
-  ctx: Db,
-  householdId: string,
-  petId: string,
-): { id: string; name: string } | undefined {
-  return ctx.db
-    .prepare('SELECT id, name FROM pets WHERE id = ? AND household_id = ? AND archived_at IS NULL')
-    .get(petId, householdId) as { id: string; name: string } | undefined;
-}
-
 export function petName(ctx: Db, petId: string | null): string | null {
   if (!petId) return null;
   const row = ctx.db.prepare('SELECT name FROM pets WHERE id = ?').get(petId) as
