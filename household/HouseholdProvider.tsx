@@ -174,7 +174,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     if (!reminderHouseholdId || !reminderPetId) return;
     void fetchPetReminders(reminderHouseholdId, reminderPetId)
       .then((reminders) =>
-        scheduleReminderNotifications(reminders as never, reminderPetId, reminderHouseholdId),
+        scheduleReminderNotifications(reminders, reminderPetId, reminderHouseholdId),
       )
       .catch(ignore);
   }, [reminderHouseholdId, reminderPetId]);

@@ -7,6 +7,7 @@ type Schemas = components['schemas'];
 export type Household = Schemas['Household'];
 export type Pet = Schemas['Pet'];
 export type PetInput = Schemas['PetInput'];
+export type Reminder = Schemas['Reminder'];
 
 const householdHeader = (householdId: string) => ({ header: { 'X-Household-ID': householdId } });
 
@@ -43,7 +44,7 @@ export async function deletePet(householdId: string, petID: string): Promise<voi
   );
 }
 
-export async function fetchPetReminders(householdId: string, petID: string): Promise<unknown[]> {
+export async function fetchPetReminders(householdId: string, petID: string): Promise<Reminder[]> {
   const result = await api.GET('/pets/{petID}/reminders', {
     params: { ...householdHeader(householdId), path: { petID } },
   });
