@@ -1,5 +1,5 @@
 // The root of the app: the provider chain in its fixed order, outermost first, then the navigator.
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,14 +14,17 @@ import { PrivacyGate } from '../PrivacyGate';
 import { RootNavigator } from './RootNavigator';
 
 /**
- * A fresh query client for each signed-in user, so one user's cached reads can never reach the
- * next; the previous user's client is emptied when it is replaced.
+ * Empties the one server-state cache whenever the signed-in user changes, before anything below
+ * renders for the new user, so one user's cached reads can never reach the next. The cache itself
+ * is never replaced: a mounted query keeps the client it started with, so a client swapped under
+ * the household context would leave its lists in the old cache while its invalidations went to the
+ * new one.
  */
 function UserQueryScope({ children }: { children: ReactNode }) {
   const { userId } = useAuth();
-  const client = useMemo(() => createQueryClient(), [userId]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => () => client.clear(), [client]);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const client = useQueryClient();
+  useMemo(() => client.clear(), [client, userId]); // eslint-disable-line react-hooks/exhaustive-deps
+  return children;
 }
 
 export function RootLayout() {

@@ -2,7 +2,7 @@
 // shield, and the links, notification taps and shared files that open routes.
 import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { appDeepLinkHost } from '../../backend/config';
 import { platform } from '../../platform';
@@ -17,12 +17,37 @@ import { ROUTES, type RouteEntry } from './routeTable';
 
 type Open = (href: string | null | undefined) => void;
 
-function useOpenHref(): Open {
+/**
+ * Opens an address on the stack. While the stack is not mounted (the start-up check is running or
+ * has failed) the latest address is held: navigating then would push a new copy of the whole root,
+ * whose navigator would ask for the launch link again, without end. A held address is opened just
+ * after the stack appears, once the first screen's own redirect has been made, so it lands on top.
+ */
+function useOpenHref(stackShown: boolean): Open {
   const router = useRouter();
+  const shown = useRef(false);
+  const held = useRef<string | null>(null);
+  const go = useCallback(
+    (href: string) => {
+      if (href === '/(tabs)') router.replace(href as never);
+      else router.push(href as never);
+    },
+    [router],
+  );
+  useEffect(() => {
+    shown.current = stackShown;
+    if (!stackShown || held.current === null) return;
+    const timer = setTimeout(() => {
+      const href = held.current;
+      held.current = null;
+      if (href !== null) go(href);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [stackShown, go]);
   return (href) => {
     if (!href) return;
-    if (href === '/(tabs)') router.replace(href as never);
-    else router.push(href as never);
+    if (shown.current) go(href);
+    else held.current = href;
   };
 }
 
@@ -100,7 +125,7 @@ function screen(entry: RouteEntry) {
 export function RootNavigator() {
   const { ready, bootstrapError, retryBootstrap, authenticated, userId } = useAuth();
   const { colors, scheme } = useTheme();
-  const open = useOpenHref();
+  const open = useOpenHref(ready && !bootstrapError);
   useLinks(open);
   useNotificationTaps(open);
   useSharedFiles(authenticated, open);

@@ -1,0 +1,245 @@
+import { router } from 'expo-router';
+import { Pressable, Text, View } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { api } from '../../backend/client';
+import { SESSION_KEYS } from '../../backend/session';
+import type { CreatedUser } from '../../devserver';
+import { call } from '../../devserver/testing/http';
+import { useHousehold } from '../../household/HouseholdProvider';
+import { createFakeShareIntentModule } from '../../platform/testing';
+import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../shell/routeTable';
+import { startWorld, type World } from './appWorld';
+import { renderApp } from './renderApp';
+
+const PHONE = '13800138000';
+const PASSWORD = 'abcdefghi1';
+
+let world: World;
+let user: CreatedUser;
+
+beforeEach(async () => {
+  world = await startWorld();
+  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  user = await world.server.createUser({ phone: PHONE, password: PASSWORD });
+});
+
+afterEach(async () => {
+  await world.close();
+});
+
+async function signedInAt(path = '/') {
+  await world.storeSession(user);
+  await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+  const app = await renderApp(path);
+  return app;
+}
+
+const onHome = () => waitFor(() => expect(screen.getByText('screen:(tabs)/index')).toBeTruthy());
+const onLogin = () => waitFor(() => expect(screen.getByText('密码登录')).toBeTruthy());
+
+async function signInThroughTheForm() {
+  await fireEvent.changeText(screen.getByLabelText('手机号'), PHONE);
+  await fireEvent.changeText(screen.getByLabelText('密码'), PASSWORD);
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+}
+
+test('session expiry while on a signed-in screen lands on the login screen', async () => {
+  const app = await signedInAt('/');
+  await onHome();
+  await act(async () => router.push('/pets/p1/timeline'));
+  await waitFor(() => expect(screen.getByText('screen:pets/[id]/timeline')).toBeTruthy());
+
+  await call(world.server.apiBaseUrl, 'POST', '/dev/revoke-sessions', { body: { phone: PHONE } });
+  await act(async () => {
+    await api.GET('/households');
+  });
+
+  await onLogin();
+  expect(app.pathname()).toBe('/login');
+  expect(screen.queryByText('screen:pets/[id]/timeline')).toBeNull();
+  expect(screen.queryByText('screen:(tabs)/index')).toBeNull();
+});
+
+describe('links', () => {
+  test.each([
+    ['tavrik://pets/p1/timeline', '/pets/p1/timeline', 'screen:pets/[id]/timeline', true],
+    ['tavrik://review/b1', '/review/b1', 'screen:review/[id]', true],
+    ['tavrik://pets/p1/share', '/', 'screen:(tabs)/index', false],
+    ['https://evil.example/pets/p1/timeline', '/', 'screen:(tabs)/index', false],
+    ['not a link', '/', 'screen:(tabs)/index', false],
+  ])('%s while signed in → %s', async (link, pathname, shown, pushed) => {
+    const app = await signedInAt('/');
+    await onHome();
+
+    await act(async () => world.linking.deliver(link));
+
+    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+    expect(app.pathname()).toBe(pathname);
+    expect(router.canGoBack()).toBe(pushed);
+  });
+
+  test('a link to the tabs replaces the top of the stack', async () => {
+    const app = await signedInAt('/');
+    await onHome();
+    await act(async () => router.push('/pets/p1/timeline'));
+    await waitFor(() => expect(screen.getByText('screen:pets/[id]/timeline')).toBeTruthy());
+
+    await act(async () => world.linking.deliver('tavrik://(tabs)'));
+
+    await onHome();
+    expect(app.pathname()).toBe('/');
+  });
+
+  test('the link the app was started with opens its route', async () => {
+    world.linking.initial = 'tavrik://pets/p9/chat';
+    const app = await signedInAt('/');
+    await waitFor(() => expect(screen.getByText('screen:pets/[id]/chat')).toBeTruthy());
+    expect(app.pathname()).toBe('/pets/p9/chat');
+  });
+
+  test('a tapped reminder notification opens the pet’s reminders', async () => {
+    const app = await signedInAt('/');
+    await onHome();
+    await act(async () => world.notifications.tap({ type: 'reminder', id: 'r1', pet_id: 'p2' }));
+    await waitFor(() => expect(app.pathname()).toBe('/pets/p2/reminders'));
+  });
+});
+
+describe('files shared in', () => {
+  test('a file shared while signed out opens "/upload" right after sign-in', async () => {
+    const share = createFakeShareIntentModule();
+    world.nativeModules.install('TavrikShareIntent', share);
+    const app = await renderApp('/');
+    await onLogin();
+    await act(async () => share.share([{ uri: 'content://doc/1', name: 'a.pdf' }]));
+    expect(app.pathname()).toBe('/login');
+
+    await signInThroughTheForm();
+
+    await waitFor(() => expect(app.pathname()).toBe('/upload'));
+    expect(screen.getByText('screen:upload')).toBeTruthy();
+  });
+
+  test('a file shared while signed in opens "/upload"', async () => {
+    const share = createFakeShareIntentModule();
+    world.nativeModules.install('TavrikShareIntent', share);
+    const app = await signedInAt('/');
+    await onHome();
+
+    await act(async () => share.share([{ uri: 'content://doc/1', name: 'a.pdf' }]));
+
+    await waitFor(() => expect(app.pathname()).toBe('/upload'));
+  });
+});
+
+describe('the add button', () => {
+  const setRole = (role: string) =>
+    world.server.ctx.db
+      .prepare('UPDATE household_members SET role = ? WHERE household_id = ? AND user_id = ?')
+      .run(role, user.householdId, user.userId);
+
+  test.each(['viewer', 'editor'])('for a %s', async (role) => {
+    setRole(role);
+    const app = await signedInAt('/');
+    await onHome();
+    // The role is known once the household list has loaded.
+    await waitFor(() => expect(world.sent('GET', '/households').length).toBeGreaterThan(0));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    await fireEvent.press(screen.getByLabelText('添加记录'));
+
+    if (role === 'viewer') {
+      expect(world.dialogs.shown).toEqual([
+        { title: READ_ONLY_TITLE, message: READ_ONLY_MESSAGE, buttons: [] },
+      ]);
+      expect(READ_ONLY_TITLE).toBe('当前家庭为只读');
+      expect(app.pathname()).toBe('/');
+    } else {
+      await waitFor(() => expect(app.pathname()).toBe('/add'));
+      expect(world.dialogs.shown).toEqual([]);
+    }
+  });
+});
+
+describe('an unknown path', () => {
+  test.each([
+    [true, '返回首页', '/'],
+    [false, '返回登录', '/login'],
+  ])('signed in=%s shows the not-found screen with "%s"', async (signedIn, button, target) => {
+    if (signedIn) await world.storeSession(user);
+    const app = await renderApp('/no/such/page');
+    await waitFor(() => expect(screen.getByText('找不到这个页面')).toBeTruthy());
+    expect(screen.getByText('链接可能已经失效，或对应内容已被移除。')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+
+    await waitFor(() => expect(app.pathname()).toBe(target));
+  });
+});
+
+test('typing a signed-in address while signed out lands on the login screen', async () => {
+  const app = await renderApp('/uploads');
+  await onLogin();
+  expect(app.pathname()).toBe('/login');
+  expect(screen.queryByText('screen:uploads')).toBeNull();
+});
+
+describe('the real root', () => {
+  function FamilyProbe() {
+    const household = useHousehold();
+    return (
+      <View>
+        <Text>{`当前：${household.currentHousehold?.name ?? '无'}`}</Text>
+        <Text>{`家庭数：${household.households.length}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void household.createHousehold('新家')}
+        >
+          <Text>新建家庭</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  test('a household created after start-up joins the list and stays current', async () => {
+    await world.storeSession(user);
+    await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+    await renderApp('/', { '(tabs)/index': FamilyProbe });
+    await waitFor(() => expect(screen.getByText('家庭数：1')).toBeTruthy());
+
+    await fireEvent.press(screen.getByRole('button', { name: '新建家庭' }));
+
+    await waitFor(() => expect(screen.getByText('家庭数：2')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('当前：新家')).toBeTruthy());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByText('当前：新家')).toBeTruthy();
+    expect(world.store.value(SESSION_KEYS.householdId)).not.toBe(user.householdId);
+  });
+
+  test('the next user never sees the previous user’s cached households', async () => {
+    await renderApp('/', { '(tabs)/index': FamilyProbe });
+    await onLogin();
+    await signInThroughTheForm();
+    await waitFor(() => expect(screen.getByText('当前：我的家')).toBeTruthy());
+
+    await act(async () => {
+      await world.server.createUser({
+        phone: '13700137000',
+        password: PASSWORD,
+        householdName: '乙家',
+      });
+    });
+    await call(world.server.apiBaseUrl, 'POST', '/dev/revoke-sessions', { body: { phone: PHONE } });
+    await act(async () => {
+      await api.GET('/households');
+    });
+    await onLogin();
+    await fireEvent.changeText(screen.getByLabelText('手机号'), '13700137000');
+    await fireEvent.changeText(screen.getByLabelText('密码'), PASSWORD);
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+
+    await waitFor(() => expect(screen.getByText('当前：乙家')).toBeTruthy());
+    expect(screen.queryByText('当前：我的家')).toBeNull();
+  });
+});
