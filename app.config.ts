@@ -29,6 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   scheme: 'tavrik',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
   android: {
     package: isDevelopment ? 'cn.tavrik.app.dev' : 'cn.tavrik.app',
@@ -43,7 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-secure-store',
