@@ -49,7 +49,7 @@ export async function registerPushAfterConsent(): Promise<string | null> {
  * changes nothing; only a failure to send passes on. */
 export async function bindPushToServer(householdId: string | null | undefined): Promise<void> {
   if (!householdId) return;
-  if (!(await hasPrivacyConsent())) return;
+  // No token without consent: registerPushAfterConsent checks it.
   const pushToken = await registerPushAfterConsent();
   if (!pushToken) return;
   await api.PUT('/devices/current', {
