@@ -1,6 +1,6 @@
 // Push binding: asks the JPush native module for this installation's registration id and tells the
 // server, per household, where to push. Push problems never reach the user; they skip the binding.
-import { api } from '../backend/client';
+import { api, householdHeader } from '../backend/client';
 import { jpushConfigured } from '../backend/config';
 import { platform } from '../platform';
 import type { PushModule } from '../platform/types';
@@ -53,7 +53,7 @@ export async function bindPushToServer(householdId: string | null | undefined): 
   const pushToken = await registerPushAfterConsent();
   if (!pushToken) return;
   await api.PUT('/devices/current', {
-    params: { header: { 'X-Household-ID': householdId } },
+    params: householdHeader(householdId),
     body: { push_token: pushToken, platform: 'android', vendor: 'jpush' },
   });
 }
@@ -63,7 +63,7 @@ export async function unbindPushFromServer(householdId: string | null | undefine
   if (!householdId) return;
   try {
     await api.DELETE('/devices/current', {
-      params: { header: { 'X-Household-ID': householdId } },
+      params: householdHeader(householdId),
     });
   } catch {
     // Logout goes on whether or not the server heard us.

@@ -16,6 +16,11 @@ export { onSessionExpired } from './tokenRefresh';
 
 export const HOUSEHOLD_HEADER = 'X-Household-ID';
 
+/** Call parameters naming the household a call is about, instead of the stored current one. */
+export const householdHeader = (householdId: string) => ({
+  header: { [HOUSEHOLD_HEADER]: householdId },
+});
+
 // openapi-fetch builds each request below this fixed root; the middleware moves it to the runtime
 // base URL at the moment of sending, so a changed endpoint applies to the very next call.
 const CLIENT_ROOT = 'http://api.tavrik.invalid/api/v1';

@@ -1,6 +1,6 @@
 // Server calls of the household context: households, pets and the current pet's reminders.
 import type { components } from '../backend/api-types';
-import { api, expectOk, readData } from '../backend/client';
+import { api, expectOk, householdHeader, readData } from '../backend/client';
 
 type Schemas = components['schemas'];
 
@@ -8,8 +8,6 @@ export type Household = Schemas['Household'];
 export type Pet = Schemas['Pet'];
 export type PetInput = Schemas['PetInput'];
 export type Reminder = Schemas['Reminder'];
-
-const householdHeader = (householdId: string) => ({ header: { 'X-Household-ID': householdId } });
 
 export async function fetchHouseholds(): Promise<Household[]> {
   return readData(await api.GET('/households'));
