@@ -159,3 +159,32 @@ describe('SMS form', () => {
     expect(screen.getByRole('tab', { name: '密码登录' })).toBeSelected();
   });
 });
+
+describe('links', () => {
+  test.each([
+    ['注册账号', { path: '/register' }],
+    ['忘记密码', { path: '/reset-password' }],
+    ['查看用户协议', { url: 'https://tavrik.invalid/terms' }],
+    ['查看隐私政策', { url: 'https://tavrik.invalid/privacy' }],
+  ])('"%s" opens %j', async (label, target) => {
+    const app = await openLogin();
+    await fireEvent.press(screen.getByRole('link', { name: label }));
+    if ('path' in target) await waitFor(() => expect(app.pathname()).toBe(target.path));
+    else expect(world.linking.opened).toEqual([target.url]);
+  });
+
+  test.each([
+    ['development', true],
+    ['production', false],
+  ])('in a %s build the developer settings link shows=%s', async (appEnv, shown) => {
+    await world.close();
+    world = await startWorld({ appEnv });
+    const app = await openLogin();
+    const link = screen.queryByRole('link', { name: '开发设置 · 后端地址' });
+    expect(link !== null).toBe(shown);
+    if (link) {
+      await fireEvent.press(link);
+      await waitFor(() => expect(app.pathname()).toBe('/developer-settings'));
+    }
+  });
+});

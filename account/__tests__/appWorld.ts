@@ -133,7 +133,7 @@ async function record(
 }
 
 export async function startWorld(
-  options: { consent?: boolean; overrides?: Partial<Platform> } = {},
+  options: { consent?: boolean; appEnv?: string; overrides?: Partial<Platform> } = {},
 ): Promise<World> {
   const server = await startDevServer({ port: 0 });
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrik-shell-'));
@@ -146,7 +146,11 @@ export async function startWorld(
   const platform: Platform = {
     ...createNodePlatform({
       dataDir,
-      buildConfig: { appEnv: 'test', apiBaseUrl: server.apiBaseUrl, buildTime: {} },
+      buildConfig: {
+        appEnv: options.appEnv ?? 'test',
+        apiBaseUrl: server.apiBaseUrl,
+        buildTime: {},
+      },
     }),
     secureStore: store,
     notifications,
