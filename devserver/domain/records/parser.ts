@@ -2,6 +2,7 @@
 // other vital signs, medicines with dose, frequency, route and duration, follow-up visits, and whatever
 // is left as an observation. Hand-written rules rather than a library because the exact readings are
 // ours; every reading lands on the review screen, where the member corrects it before confirming.
+import { addDays } from '../review/medical-date';
 
 export type ParsedScalar = string | number | null;
 
@@ -91,12 +92,6 @@ function calendarDate(y: number, m: number, d: number): string | undefined {
   const date = new Date(Date.UTC(y, m - 1, d));
   if (date.getUTCMonth() !== m - 1) return undefined;
   return `${y}-${pad(m)}-${pad(d)}`;
-}
-
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = dateParts(day);
-  const date = new Date(Date.UTC(y, m - 1, d + days));
-  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
 }
 
 function addMonths(day: string, months: number): string {
