@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { configure } from '@testing-library/react-native';
+
 import { SESSION_KEYS } from '../../backend/session';
 import { startDevServer, type DevServer } from '../../devserver';
 import { installPlatform, platform as currentPlatform } from '../../platform';
@@ -22,6 +24,10 @@ import { createRecordingDialogs, type RecordingDialogs } from '../../platform/te
 import type { RecordingLinking } from '../../platform/testing/memory';
 import type { Platform, SecureStore } from '../../platform';
 import { acceptPrivacyConsent } from '../consent';
+
+// Every answer comes from a real server over loopback; on a busy machine that can take a while.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 export interface SentRequest {
   method: string;
