@@ -212,6 +212,30 @@ describe('choosing the current pet', () => {
   });
 });
 
+describe('reminders of the current pet', () => {
+  test('are scheduled as local notifications once household and pet are both current', async () => {
+    const petId = await newPet(user.householdId, '大黄');
+    const reminder = (
+      await api('POST', `/pets/${petId}/reminders`, user.householdId, {
+        reminder_type: 'vaccine',
+        title: '打疫苗',
+        scheduled_at: new Date(Date.now() + 86_400_000).toISOString(),
+        timezone: 'Asia/Shanghai',
+      })
+    ).data;
+    const { now } = await mount({ household: user.householdId });
+    await waitFor(() => expect(now().currentPetId).toBe(petId));
+
+    const identifier = `reminder:${reminder.id}:v${reminder.version}`;
+    await waitFor(() => expect([...world.notifications.scheduled.keys()]).toEqual([identifier]));
+    expect(world.notifications.scheduled.get(identifier)).toMatchObject({
+      title: '打疫苗',
+      data: { type: 'reminder', id: reminder.id, pet_id: petId, household_id: user.householdId },
+    });
+    expect(world.sent('GET', `/pets/${petId}/reminders`)[0]!.household).toBe(user.householdId);
+  });
+});
+
 describe('switching household', () => {
   test('A to B clears A’s finished drafts and read cache only, rebinds push to B and refreshes the pets', async () => {
     world.nativeModules.install('JPushModule', { getRegistrationID: async () => 'reg-1' });
