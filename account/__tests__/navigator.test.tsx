@@ -9,7 +9,7 @@ import { call } from '../../devserver/testing/http';
 import { useHousehold } from '../../household/HouseholdProvider';
 import { createFakeShareIntentModule } from '../../platform/testing';
 import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../shell/routeTable';
-import { startWorld, type World } from './appWorld';
+import { seedDraft, settle, startWorld, type World } from './appWorld';
 import { renderApp } from './renderApp';
 
 const PHONE = '13800138000';
@@ -17,10 +17,16 @@ const PASSWORD = 'abcdefghi1';
 
 let world: World;
 let user: CreatedUser;
+let secureScreen: boolean[];
 
 beforeEach(async () => {
   world = await startWorld();
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  secureScreen = [];
+  world.nativeModules.install('TavrikScreenShield', {
+    setSecureScreen: async (enabled) => {
+      secureScreen.push(enabled);
+    },
+  });
   user = await world.server.createUser({ phone: PHONE, password: PASSWORD });
 });
 
@@ -59,6 +65,25 @@ test('session expiry while on a signed-in screen lands on the login screen', asy
   expect(app.pathname()).toBe('/login');
   expect(screen.queryByText('screen:pets/[id]/timeline')).toBeNull();
   expect(screen.queryByText('screen:(tabs)/index')).toBeNull();
+  // The shield was on while signed in and is off again.
+  expect(secureScreen).toContain(true);
+  expect(secureScreen[secureScreen.length - 1]).toBe(false);
+});
+
+test.each([
+  [true, 'drains'],
+  [false, 'leaves'],
+])('signed in=%s: the upload queue %s the user’s drafts', async (signedIn) => {
+  await seedDraft(user.userId, user.householdId, 'queued');
+  if (signedIn) await world.storeSession(user);
+  await renderApp('/');
+  if (signedIn) {
+    await waitFor(() => expect(world.sent('POST', '/upload-sessions')).not.toEqual([]));
+  } else {
+    await onLogin();
+    await act(async () => settle());
+    expect(world.sent('POST', '/upload-sessions')).toEqual([]);
+  }
 });
 
 describe('links', () => {
