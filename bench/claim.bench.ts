@@ -49,6 +49,8 @@ async function main() {
     };
 
     const bare = new Database(join(dataDir, 'databases', OFFLINE_DB_NAME));
+    // The same durability as the queue's own connection: every commit synced before it returns.
+    bare.pragma('synchronous = FULL');
     const select = bare.prepare(
       `SELECT * FROM drafts WHERE user_id = ? AND status IN ('queued', 'failed')
          AND (next_attempt_at IS NULL OR next_attempt_at <= ?) AND attempt_count < ?

@@ -42,7 +42,10 @@ export interface SqlExecutor {
  */
 export interface SqlDatabase extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  /** BEGIN EXCLUSIVE: no other connection may read or write until it commits. */
+  /**
+   * BEGIN EXCLUSIVE: no other connection may write until it commits (with a rollback journal, nor
+   * read; with write-ahead logging, readers see the last committed state).
+   */
   exclusiveTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }
 

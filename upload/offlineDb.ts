@@ -124,6 +124,11 @@ export async function openOfflineDb(sqlite: SqliteService): Promise<SqlDatabase>
   const db = await sqlite.open(OFFLINE_DB_NAME);
   // Must precede the migrations (and any transaction, where SQLite ignores it): the cascades rely on it.
   await db.exec('PRAGMA foreign_keys = ON');
+  // Write-ahead logging makes each commit one append and one sync instead of a journal round trip,
+  // and FULL keeps every commit on disk before it returns, so a queued draft survives a power cut
+  // too. Where the storage cannot do WAL (the browser's), SQLite keeps its rollback journal.
+  await db.exec('PRAGMA journal_mode = WAL');
+  await db.exec('PRAGMA synchronous = FULL');
   await migrateOfflineDb(db);
   return db;
 }

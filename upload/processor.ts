@@ -86,19 +86,42 @@ async function touch(draftId: string, liveness: Liveness, force = true) {
   liveness.lastTouch = now;
 }
 
+// The next file is read while the current one is on the wire, when it is small enough that two
+// copies in memory stay well within bounds (a single file may be 20 MiB).
+const READ_AHEAD_MAX_BYTES = 4 * 1048576;
+
+interface ReadAhead {
+  assetId: string;
+  reading: Promise<Uint8Array>;
+}
+
+function readCopy(asset: DraftAssetRecord): Promise<Uint8Array> {
+  const reading = platform().files.readBytes(asset.local_uri);
+  // A read that is never awaited (the attempt ended first) must not count as unhandled.
+  reading.catch(() => undefined);
+  return reading;
+}
+
 async function putObject(
   draft: DraftRecord,
   asset: DraftAssetRecord,
   target: UploadTarget,
   liveness: Liveness,
+  ahead: { current: ReadAhead | null; next: DraftAssetRecord | null },
 ) {
   await touch(draft.id, liveness, false);
   let bytes: Uint8Array;
   try {
-    bytes = await platform().files.readBytes(asset.local_uri);
+    const reading = ahead.current?.assetId === asset.id ? ahead.current.reading : readCopy(asset);
+    bytes = await reading;
   } catch {
     throw new Error(`读取本地文件失败: ${asset.local_uri}`);
   }
+  const next = ahead.next;
+  ahead.current =
+    next && next.size <= READ_AHEAD_MAX_BYTES
+      ? { assetId: next.id, reading: readCopy(next) }
+      : null;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(target.required_headers ?? {})) {
     if (name.toLowerCase() !== 'content-type') headers[name] = String(value);
@@ -167,12 +190,21 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
     }
     const objects = Array.isArray(session.objects) ? session.objects : [];
     if (objects.length !== assets.length) throw new Error(TARGET_COUNT_MESSAGE);
+    const stored = (i: number) =>
+      assets[i]!.status === 'uploaded' && assets[i]!.remote_object_key === objects[i]!.object_key;
+    const ahead: { current: ReadAhead | null; next: DraftAssetRecord | null } = {
+      current: null,
+      next: null,
+    };
     for (let i = 0; i < assets.length; i++) {
       const asset = assets[i]!;
       const target = objects[i]!;
-      if (asset.status === 'uploaded' && asset.remote_object_key === target.object_key) continue;
+      if (stored(i)) continue;
+      let j = i + 1;
+      while (j < assets.length && stored(j)) j += 1;
+      ahead.next = assets[j] ?? null;
       try {
-        await putObject(draft, asset, target, liveness);
+        await putObject(draft, asset, target, liveness, ahead);
       } catch (error) {
         await markAssetFailed(asset.id, messageOf(error, 'put failed'));
         throw error;

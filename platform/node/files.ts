@@ -51,11 +51,31 @@ export function createNodeFiles(dataDir: () => string): FileService {
       await replaceAtomically(target, (temporary) => fs.copyFile(uriToPath(from), temporary));
     },
     async delete(uri) {
-      await fs.rm(uriToPath(uri), { force: true, recursive: true });
+      const path = uriToPath(uri);
+      try {
+        await fs.unlink(path);
+      } catch (error) {
+        if (isMissing(error)) return;
+        // A directory (or a platform that refuses unlink on one): remove it with its contents.
+        await fs.rm(path, { force: true, recursive: true });
+      }
     },
     async readBytes(uri) {
-      const buffer = await fs.readFile(uriToPath(uri));
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      // One read of the known size: fs.readFile's chunked reads cost a thread-pool trip per 512 KiB.
+      const handle = await fs.open(uriToPath(uri), 'r');
+      try {
+        const { size } = await handle.stat();
+        const bytes = new Uint8Array(size);
+        let filled = 0;
+        while (filled < size) {
+          const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled === size ? bytes : bytes.subarray(0, filled);
+      } finally {
+        await handle.close();
+      }
     },
     async writeBytes(uri, bytes) {
       const target = uriToPath(uri);

@@ -42,6 +42,8 @@ test('a fresh install records versions 1 and 2 and the attempt log cascades with
     expect.objectContaining({ table: 'drafts', from: 'draft_id', to: 'id', on_delete: 'CASCADE' }),
   ]);
   expect(await db.getFirst('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+  expect(await db.getFirst('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+  expect(await db.getFirst('PRAGMA synchronous')).toEqual({ synchronous: 2 });
   const indexes = await db.getAll<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name",
   );

@@ -380,6 +380,23 @@ test('a private copy that is gone fails with its location and records no PUT att
   expect(puts()).toHaveLength(0);
 });
 
+test('a later copy that is gone fails at its own turn, after the earlier files are stored', async () => {
+  const draft = await queueFiles(3);
+  const [first, second] = await listDraftAssets(draft.id);
+  rmSync(uriToPath(second!.local_uri));
+  expect(await processOneUploadDraft(member.userId)).toBe('failed');
+  expect(await getDraft(draft.id)).toMatchObject({
+    last_error: `读取本地文件失败: ${second!.local_uri}`,
+  });
+  expect((await listDraftAssets(draft.id)).map((asset) => asset.status)).toEqual([
+    'uploaded',
+    'failed',
+    'pending',
+  ]);
+  expect(puts()).toHaveLength(1);
+  expect(first).toBeDefined();
+});
+
 test('a dropped connection fails the attempt with the network error and keeps the draft for later', async () => {
   const draft = await queueFiles(1);
   server.faults.set({ dropRate: 1 });
