@@ -2,7 +2,7 @@
 // canvas, encode as JPEG, keep the result in the browser file store.
 import { imageUnreadableError } from '../shared/imageErrors';
 import type { ImageService } from '../types';
-import { readBlob, WEB_CACHE, writeBlob } from './fileStore';
+import { readBlob, webFiles, WEB_CACHE, writeBlob } from './fileStore';
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
@@ -25,8 +25,21 @@ async function encodeJpeg(canvas: AnyCanvas, quality: number): Promise<Blob> {
   );
 }
 
+const OUTPUT_DIR = `${WEB_CACHE}ImageManipulator/`;
+// Outputs are copied into the draft directory right away; older ones are only clutter, and unlike a
+// phone's cache nothing else would ever clear them from the browser store.
+const OUTPUT_KEEP_MS = 10 * 60_000;
+
 const newName = () =>
-  typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`;
+  `${Date.now()}-${typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : Math.random().toString(36).slice(2)}`;
+
+async function sweepOldOutputs() {
+  const cutoff = Date.now() - OUTPUT_KEEP_MS;
+  for (const name of await webFiles.list(OUTPUT_DIR)) {
+    const made = Number(name.split('-')[0]);
+    if (Number.isFinite(made) && made < cutoff) await webFiles.delete(`${OUTPUT_DIR}${name}`);
+  }
+}
 
 export const webImages: ImageService = {
   async reencodeJpeg(uri, options) {
@@ -56,7 +69,8 @@ export const webImages: ImageService = {
     } catch (error) {
       throw imageUnreadableError(error);
     }
-    const target = `${WEB_CACHE}ImageManipulator/${newName()}.jpg`;
+    await sweepOldOutputs().catch(() => undefined);
+    const target = `${OUTPUT_DIR}${newName()}.jpg`;
     await writeBlob(target, blob);
     return { uri: target };
   },

@@ -2,7 +2,9 @@
 // camera (capture) and PDF files. Chosen files are copied into the browser file store at once, so
 // the app holds ordinary file URIs that stay readable after the page reloads.
 import type { PickedAsset, PickerService, PickResult } from '../types';
-import { WEB_CACHE, writeBlob } from './fileStore';
+import { webFiles, WEB_CACHE, writeBlob } from './fileStore';
+
+const PICKED_DIR = `${WEB_CACHE}picker/`;
 
 const granted = async () => ({ granted: true, canAskAgain: true });
 
@@ -32,10 +34,12 @@ function choose(
 
 async function intoStore(files: File[], limit?: number): Promise<PickResult> {
   if (files.length === 0) return { canceled: true, assets: [] };
+  // The previous pick has been imported (or given up) by now: its copies are only clutter.
+  await webFiles.delete(PICKED_DIR).catch(() => undefined);
   const assets: PickedAsset[] = [];
   for (const file of files.slice(0, limit ?? files.length)) {
     const id = typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}`;
-    const uri = `${WEB_CACHE}picker/${id}-${safeName(file.name || 'file')}`;
+    const uri = `${PICKED_DIR}${id}-${safeName(file.name || 'file')}`;
     await writeBlob(uri, file);
     assets.push({ uri, name: file.name || null, size: file.size, mimeType: file.type || null });
   }
