@@ -93,9 +93,15 @@ test('a second code request within 60 s shows the countdown and the cooldown mes
   await expect(countdown).toBeDisabled();
 });
 
-test('a wrong password shows the server message and keeps the fields', async ({ page, server }) => {
+test('field rules, then a wrong password shows the server message and keeps the fields', async ({
+  page,
+  server,
+}) => {
   await page.goto(server.origin);
   await acceptConsent(page);
+  await signInWithPassword(page, '1380013800', 'short');
+  await expect(page.getByText('请输入有效手机号')).toBeVisible();
+  await expect(page.getByText('密码至少 10 位')).toBeVisible();
   await signInWithPassword(page, DEMO_PHONE, 'wrong-password-1');
   await expect(page.getByRole('alert').filter({ hasText: /密码/ })).toBeVisible();
   await expect(page.getByLabel('手机号')).toHaveValue(DEMO_PHONE);
@@ -112,10 +118,7 @@ test('a revoked session returns the app to the login screen', async ({ page, ser
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone: DEMO_PHONE }),
   });
-  // Drop the stored access token too, so the next request must refresh and the refresh fails.
-  await page.evaluate(() => window.localStorage.setItem('secure:tavrik.access-token', 'revoked'));
-  await page.getByRole('tab', { name: /档案/ }).click();
-  await page.getByRole('tab', { name: /家庭/ }).click();
+  // The next request is refused, the refresh with the revoked token fails, the session ends.
   await page.reload();
   await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible({
     timeout: 15_000,
