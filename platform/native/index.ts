@@ -1,17 +1,16 @@
 // The Android platform: Expo SDK modules and the app's own native modules.
 import { systemClock, systemRandom } from '../shared/basics';
 import { expoSqlite } from '../shared/expoSqlite';
-import { pendingService } from '../shared/pending';
 import type { Platform } from '../types';
 import { nativeDateTimePicker } from './dateTimePicker';
+import { nativeDialogs } from './dialogs';
 import { nativeDigest } from './digest';
 import { nativeFiles } from './files';
 import { nativeImages } from './images';
-import { nativePickers } from './pickers';
-import { nativeDialogs } from './dialogs';
 import { readBuildConfig } from './buildConfig';
 import { createNativeModules } from './nativeModules';
 import { nativeNotifications } from './notifications';
+import { nativePickers } from './pickers';
 import { nativeSecureStore } from './secureStore';
 import {
   nativeAppearance,

@@ -1,17 +1,16 @@
 // The browser build's platform: browser storage, WebAssembly SQLite, canvas and WebCrypto.
 import { systemClock, systemRandom } from '../shared/basics';
 import { expoSqlite } from '../shared/expoSqlite';
-import { pendingService } from '../shared/pending';
 import type { Platform } from '../types';
 import { webDateTimePicker } from './dateTimePicker';
+import { webDialogs } from './dialogs';
 import { createWebDigest } from './digest';
 import { webFiles } from './fileStore';
 import { webImages } from './images';
-import { webPickers } from './pickers';
-import { webDialogs } from './dialogs';
 import { readBuildConfig } from './buildConfig';
 import { createWebNativeModules } from './nativeModules';
 import { createWebNotifications } from './notifications';
+import { webPickers } from './pickers';
 import { webSecureStore } from './secureStore';
 import {
   webAppearance,
