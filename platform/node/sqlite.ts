@@ -14,6 +14,27 @@ export interface NodeSqliteOptions {
   busyTimeoutMs?: number;
 }
 
+/**
+ * better-sqlite3 builds its errors with the class of the first context that loaded it; where several
+ * contexts share one process (test runners), that class is foreign to the others and `instanceof
+ * Error` fails there. Re-raise as an Error of this context with the same message and code.
+ */
+function ownError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  const own = new Error(typeof message === 'string' ? message : String(error));
+  if (typeof code === 'string') (own as Error & { code?: string }).code = code;
+  return own;
+}
+
+function sync<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(ownError(error));
+  }
+}
+
 /** The raw connection calls on one better-sqlite3 handle, with its prepared statements cached. */
 export function betterSqliteExecutor(db: BetterSqlite3.Database): SqlExecutor {
   const statements = new Map<string, BetterSqlite3.Statement>();
@@ -26,14 +47,15 @@ export function betterSqliteExecutor(db: BetterSqlite3.Database): SqlExecutor {
     return statement;
   };
   return {
-    exec: async (sql) => {
-      db.exec(sql);
-    },
-    run: async (sql, params = []) => ({ changes: prepare(sql).run(...params).changes }),
-    getFirst: async <T>(sql: string, params: readonly (string | number | null)[] = []) =>
-      (prepare(sql).get(...params) as T | undefined) ?? null,
-    getAll: async <T>(sql: string, params: readonly (string | number | null)[] = []) =>
-      prepare(sql).all(...params) as T[],
+    exec: (sql) =>
+      sync(() => {
+        db.exec(sql);
+      }),
+    run: (sql, params = []) => sync(() => ({ changes: prepare(sql).run(...params).changes })),
+    getFirst: <T>(sql: string, params: readonly (string | number | null)[] = []) =>
+      sync(() => (prepare(sql).get(...params) as T | undefined) ?? null),
+    getAll: <T>(sql: string, params: readonly (string | number | null)[] = []) =>
+      sync(() => prepare(sql).all(...params) as T[]),
   };
 }
 
