@@ -3,12 +3,12 @@
 // to the current base URL, and renew the tokens once when the server answers 401.
 import createClient, { createQuerySerializer, type Client, type Middleware } from 'openapi-fetch';
 
-import { platform } from '../platform';
 import type { paths } from './api-types';
 import { getApiBaseUrl, rewriteApiUrl } from './baseUrl';
 import { ApiError } from './problem';
 import { sessionStorage } from './session';
 import { discardBody, refreshSession } from './tokenRefresh';
+import { httpFetch } from './http';
 
 export { newIdempotencyKey, IDEMPOTENCY_HEADER } from './idempotency';
 export { ApiError, FALLBACK_PROBLEM_MESSAGE, problemCode, problemMessage } from './problem';
@@ -83,7 +83,7 @@ async function resend(request: PreparedRequest): Promise<Response> {
   const headers = new Headers(request.headers);
   const accessToken = await sessionStorage.accessToken();
   if (accessToken) headers.set('Authorization', `Bearer ${accessToken}`);
-  const response = await platform().http.fetch(request.url, request.sendInit(headers));
+  const response = await httpFetch(request.url, request.sendInit(headers));
   const body = NO_BODY_STATUSES.has(response.status) ? null : await response.text();
   return new Response(body, {
     status: response.status,
@@ -112,8 +112,8 @@ const sessionMiddleware: Middleware = {
 };
 
 function send(input: Request | PreparedRequest): Promise<Response> {
-  if (!(input instanceof PreparedRequest)) return platform().http.fetch(input);
-  return platform().http.fetch(input.url, input.sendInit(input.headers));
+  if (!(input instanceof PreparedRequest)) return httpFetch(input);
+  return httpFetch(input.url, input.sendInit(input.headers));
 }
 
 const rawClient = createClient<paths>({
@@ -183,7 +183,7 @@ export const api: Client<paths> = {
 async function sendWithSession(url: string, options: RequestInit): Promise<Response> {
   const headers = new Headers(options.headers);
   await applySession(headers);
-  return platform().http.fetch(url, {
+  return httpFetch(url, {
     ...options,
     headers,
     credentials: options.credentials ?? 'include',

@@ -1,9 +1,9 @@
 // The single token refresh shared by every call that met a 401, and the end of the session when the
 // server will not renew it. One refresh at a time: a burst of 401 answers waits for the same one.
-import { platform } from '../platform';
 import { getApiBaseUrl } from './baseUrl';
 import { ApiError } from './problem';
 import { sessionStorage } from './session';
+import { httpFetch } from './http';
 
 export const REFRESH_PATH = '/auth/refresh';
 
@@ -39,7 +39,7 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 
 async function runRefresh(): Promise<boolean> {
   const refreshToken = await sessionStorage.refreshToken();
-  const response = await platform().http.fetch(`${getApiBaseUrl()}${REFRESH_PATH}`, {
+  const response = await httpFetch(`${getApiBaseUrl()}${REFRESH_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     credentials: 'include',

@@ -18,6 +18,7 @@ import {
 } from './draftStore';
 import type { DraftAssetRecord, DraftRecord } from './draftStore';
 import { deleteLocalFile } from './fileImport';
+import { httpFetch } from '../backend/http';
 
 export type ProcessResult = 'idle' | 'processed' | 'failed';
 export type RecoveryAction = 'restart' | 'finalize_existing' | 'none';
@@ -127,7 +128,7 @@ async function putObject(
     if (name.toLowerCase() !== 'content-type') headers[name] = String(value);
   }
   headers['Content-Type'] = asset.mime;
-  const response = await platform().http.fetch(target.url, {
+  const response = await httpFetch(target.url, {
     method: 'PUT',
     headers,
     body: bytes as unknown as BodyInit,

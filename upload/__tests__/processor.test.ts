@@ -3,6 +3,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 import sharp from 'sharp';
 
+import { NETWORK_FAILURE_MESSAGE } from '../../backend/http';
 import type { DevServer } from '../../devserver';
 import { installPlatform } from '../../platform';
 import type { Platform } from '../../platform';
@@ -221,7 +222,7 @@ test('a finalize whose answer was lost is finished on the next attempt, giving o
   expect(await processOneUploadDraft(member.userId)).toBe('failed');
   expect(await getDraft(draft.id)).toMatchObject({
     status: 'queued',
-    last_error: 'socket hang up',
+    last_error: NETWORK_FAILURE_MESSAGE,
   });
 
   afterAnswer = null;
