@@ -11,15 +11,8 @@ import { problem } from '../http/problems';
 
 type Body = Record<string, unknown>;
 
-interface PetFields {
-  name: string;
-  species: string;
-  breed: string | null;
-  sex: string | null;
-  birth_date: string | null;
-  aliases: string;
-  note: string | null;
-}
+/** The columns a pet write sets. */
+type PetFields = Omit<PetRow, 'id' | 'household_id' | 'created_at' | 'updated_at' | 'archived_at'>;
 
 const blankToNull = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
