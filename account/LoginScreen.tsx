@@ -2,15 +2,16 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { problemMessage } from '../backend/client';
 import { isDevelopmentBuild, privacyPolicyUrl, termsOfServiceUrl } from '../backend/config';
 import { platform } from '../platform';
-import { Button, Card, Screen, TextField } from '../ui';
+import { Button, Card, Screen } from '../ui';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { useAuth } from './AuthProvider';
+import { FormTextField } from './FormTextField';
 import {
   phoneSchema,
   PHONE_MESSAGE,
@@ -23,6 +24,13 @@ import { isSmsRateLimitedError } from './smsCooldown';
 import { useSmsCooldown } from './useSmsCooldown';
 
 type Mode = 'password' | 'sms';
+
+const PHONE_INPUT = {
+  label: '手机号',
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  placeholder: '13800000000',
+} as const;
 
 function LinkText({
   label,
@@ -162,38 +170,19 @@ export function LoginScreen() {
         </View>
         {mode === 'password' ? (
           <View style={styles.form}>
-            <Controller
+            <FormTextField
               control={passwordForm.control}
               name="phone"
-              render={({ field, fieldState }) => (
-                <TextField
-                  label="手机号"
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                  error={fieldState.error?.message}
-                  keyboardType="phone-pad"
-                  autoComplete="tel"
-                  textContentType="telephoneNumber"
-                  placeholder="13800000000"
-                />
-              )}
+              {...PHONE_INPUT}
+              textContentType="telephoneNumber"
             />
-            <Controller
+            <FormTextField
               control={passwordForm.control}
               name="password"
-              render={({ field, fieldState }) => (
-                <TextField
-                  label="密码"
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                  error={fieldState.error?.message}
-                  secureTextEntry
-                  placeholder="输入密码"
-                  onSubmitEditing={() => void submitPassword()}
-                />
-              )}
+              label="密码"
+              secureTextEntry
+              placeholder="输入密码"
+              onSubmitEditing={() => void submitPassword()}
             />
             {errorLine}
             <Button
@@ -204,45 +193,22 @@ export function LoginScreen() {
           </View>
         ) : (
           <View style={styles.form}>
-            <Controller
-              control={smsForm.control}
-              name="phone"
-              render={({ field, fieldState }) => (
-                <TextField
-                  label="手机号"
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                  error={fieldState.error?.message}
-                  keyboardType="phone-pad"
-                  autoComplete="tel"
-                  placeholder="13800000000"
-                />
-              )}
-            />
-            <Controller
+            <FormTextField control={smsForm.control} name="phone" {...PHONE_INPUT} />
+            <FormTextField
               control={smsForm.control}
               name="code"
-              render={({ field, fieldState }) => (
-                <TextField
-                  label="验证码"
-                  value={field.value}
-                  onChangeText={field.onChange}
-                  onBlur={field.onBlur}
-                  error={fieldState.error?.message}
-                  keyboardType="number-pad"
-                  placeholder="6 位验证码"
-                  action={
-                    <Button
-                      variant="secondary"
-                      title={cooldown.remaining > 0 ? `${cooldown.remaining}s` : '获取验证码'}
-                      loading={sending}
-                      disabled={cooldown.remaining > 0}
-                      onPress={() => void requestCode()}
-                    />
-                  }
+              label="验证码"
+              keyboardType="number-pad"
+              placeholder="6 位验证码"
+              action={
+                <Button
+                  variant="secondary"
+                  title={cooldown.remaining > 0 ? `${cooldown.remaining}s` : '获取验证码'}
+                  loading={sending}
+                  disabled={cooldown.remaining > 0}
+                  onPress={() => void requestCode()}
                 />
-              )}
+              }
             />
             {errorLine}
             <Button
