@@ -1,5 +1,7 @@
 // A small status label in one of the palette's tones.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { radius, space, type ThemeColors } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
@@ -35,7 +37,7 @@ export function Badge({
   const tint = badgeColors(tone, colors);
   return (
     <View style={[styles.badge, { backgroundColor: tint.background }]}>
-      <Text style={[styles.label, { color: tint.text }]} numberOfLines={1}>
+      <Text variant="caption" weight="semibold" color={tint.text} numberOfLines={1}>
         {label}
       </Text>
     </View>
@@ -49,5 +51,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     paddingVertical: 2,
   },
-  label: { fontSize: 12, fontWeight: '600' },
 });

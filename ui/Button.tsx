@@ -1,33 +1,33 @@
-// The app's button: four variants from the palette, a busy state that swaps the title for a spinner.
+// The app's button: four variants from the palette, two sizes, a busy state that swaps the title for a
+// spinner. Every Pressable prop passes through.
 import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
-  type GestureResponderEvent,
+  type PressableProps,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from './Text';
 import { radius, space, type ThemeColors } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
 
-export type ButtonVariant = 'primary' | 'danger' | 'secondary' | 'ghost';
+export const BUTTON_VARIANTS = ['primary', 'danger', 'secondary', 'ghost'] as const;
+export type ButtonVariant = (typeof BUTTON_VARIANTS)[number];
+export type ButtonSize = 'md' | 'sm';
 
-export interface ButtonProps {
+export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> {
   title: string;
-  /** "primary" by default; an unknown variant draws plain ink text without background or outline. */
-  variant?: ButtonVariant | (string & {});
+  /** "primary" by default. */
+  variant?: ButtonVariant;
+  /** "md" by default; "sm" is for buttons inside rows and cards, still 44 points high. */
+  size?: ButtonSize;
   /** Busy: a spinner replaces the title and the button cannot be pressed. */
   loading?: boolean;
-  disabled?: boolean;
-  onPress?: (event: GestureResponderEvent) => void;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
-  accessibilityLabel?: string;
-  accessibilityHint?: string;
-  testID?: string;
 }
 
 interface VariantColors {
@@ -36,6 +36,7 @@ interface VariantColors {
   outline: string | undefined;
 }
 
+/** The colours of a variant; a value outside the list (from untyped code) draws plain ink text. */
 export function buttonColors(variant: string, colors: ThemeColors): VariantColors {
   switch (variant) {
     case 'primary':
@@ -54,29 +55,28 @@ export function buttonColors(variant: string, colors: ThemeColors): VariantColor
 export function Button({
   title,
   variant = 'primary',
+  size = 'md',
   loading = false,
   disabled = false,
-  onPress,
   style,
   textStyle,
   accessibilityLabel,
-  accessibilityHint,
-  testID,
+  accessibilityState,
+  ...pressable
 }: ButtonProps) {
   const { colors } = useTheme();
   const tone = buttonColors(variant, colors);
-  const inactive = disabled || loading;
+  const inactive = Boolean(disabled) || loading;
   return (
     <Pressable
       accessibilityRole="button"
+      {...pressable}
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
       disabled={inactive}
-      onPress={onPress}
-      testID={testID}
       style={({ pressed }) => [
         styles.base,
+        size === 'sm' ? styles.small : styles.medium,
         {
           backgroundColor: tone.background ?? 'transparent',
           borderColor: tone.outline ?? 'transparent',
@@ -89,7 +89,14 @@ export function Button({
       {loading ? (
         <ActivityIndicator color={tone.text} />
       ) : (
-        <Text style={[styles.title, { color: tone.text }, textStyle]} numberOfLines={2}>
+        <Text
+          variant={size === 'sm' ? 'caption' : 'label'}
+          weight="semibold"
+          color={tone.text}
+          align="center"
+          numberOfLines={2}
+          style={textStyle}
+        >
           {title}
         </Text>
       )}
@@ -99,13 +106,11 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
-    minHeight: 48,
     borderRadius: radius.small,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
   },
-  title: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  medium: { minHeight: 48, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  small: { minHeight: 44, paddingHorizontal: space.md, paddingVertical: space.xs },
 });

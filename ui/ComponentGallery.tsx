@@ -1,7 +1,9 @@
 // Development-only gallery of the shared components in every state, for looking at them in both
 // colour schemes (the screenshot script opens it in the browser build).
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { platform } from '../platform';
 import {
@@ -13,7 +15,7 @@ import {
   speciesLabel,
 } from '../records/vocabulary';
 import { Badge } from './Badge';
-import { Button } from './Button';
+import { BUTTON_VARIANTS, Button } from './Button';
 import { Card } from './Card';
 import { DateTimeField } from './DateTimeField';
 import { EmptyState } from './EmptyState';
@@ -26,7 +28,10 @@ import { SectionHeader } from './SectionHeader';
 import { TextField } from './TextField';
 import { space, themePreferences, type ThemePreference } from './theme/palette';
 import { ThemeProvider, useTheme } from './theme/ThemeProvider';
+import { typeScale } from './typography';
 import { ZoomableImageModal } from './ZoomableImageModal';
+
+const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 
 const PREFERENCE_LABELS: Record<ThemePreference, string> = {
   system: '跟随系统',
@@ -59,7 +64,7 @@ const SAMPLE_PAGE = [
 ].join('');
 
 function Gallery() {
-  const { preference, scheme, colors, setPreference } = useTheme();
+  const { preference, scheme, setPreference } = useTheme();
   const [when, setWhen] = useState<Date | null>(new Date(2024, 2, 5, 14, 30));
   const [day, setDay] = useState<Date | null>(null);
   const [observed, setObserved] = useState('2024-02');
@@ -70,7 +75,7 @@ function Gallery() {
   return (
     <Screen>
       <View style={styles.block}>
-        <Text style={[styles.heading, { color: colors.ink }]}>
+        <Text variant="title" weight="bold">
           {scheme === 'dark' ? '深色' : '浅色'}配色
         </Text>
         <View style={styles.row}>
@@ -81,6 +86,29 @@ function Gallery() {
               selected={preference === option}
               onPress={() => void setPreference(option).catch(() => undefined)}
             />
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.block}>
+        <SectionHeader title="文字" />
+        {TEXT_VARIANTS.map((variant) => (
+          <Text key={variant} variant={variant}>
+            {variant} · 豆豆今天体重 4.2 kg
+          </Text>
+        ))}
+        <View style={styles.row}>
+          {(['regular', 'medium', 'semibold', 'bold', 'heavy'] as const).map((weight) => (
+            <Text key={weight} weight={weight}>
+              {weight}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.row}>
+          {(['ink', 'muted', 'primary', 'primaryDark', 'danger', 'warn'] as const).map((tone) => (
+            <Text key={tone} tone={tone} weight="semibold">
+              {tone}
+            </Text>
           ))}
         </View>
       </View>
@@ -102,7 +130,17 @@ function Gallery() {
         <Button title="删除宠物" variant="danger" onPress={() => undefined} />
         <Button title="获取验证码" variant="secondary" onPress={() => undefined} />
         <Button title="取消" variant="ghost" onPress={() => undefined} />
-        <Button title="纯文字" variant="link" onPress={() => undefined} />
+        <View style={styles.row}>
+          {BUTTON_VARIANTS.map((variant) => (
+            <Button
+              key={variant}
+              title={`小号 ${variant}`}
+              variant={variant}
+              size="sm"
+              onPress={() => undefined}
+            />
+          ))}
+        </View>
         <Button title="提交中" loading />
         <Button title="不可用" disabled />
       </View>
@@ -110,17 +148,15 @@ function Gallery() {
       <View style={styles.block}>
         <SectionHeader title="卡片与选择" />
         <Card>
-          <Text style={{ color: colors.ink, fontSize: 16, fontWeight: '600' }}>
+          <Text weight="semibold">
             {speciesEmoji(pet)} {name}（{speciesLabel(pet)}）
           </Text>
-          <Text style={{ color: colors.muted }}>
+          <Text tone="muted">
             更新于 {formatDateTime('2024-03-05T06:07:00Z')} · 联系人 {maskPhone('13812345678')}
           </Text>
         </Card>
         <Card onPress={() => undefined} accessibilityLabel="可点的卡片">
-          <Text style={{ color: colors.ink }}>
-            可点的卡片 {profileAvatars.map((a) => a.emoji).join(' ')}
-          </Text>
+          <Text>可点的卡片 {profileAvatars.map((a) => a.emoji).join(' ')}</Text>
         </Card>
         <View style={styles.row}>
           {['dog', 'cat', 'other'].map((option) => (
@@ -217,6 +253,5 @@ export function ComponentGalleryScreen() {
 
 const styles = StyleSheet.create({
   block: { gap: space.md },
-  heading: { fontSize: 22, fontWeight: '700' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

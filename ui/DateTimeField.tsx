@@ -1,6 +1,8 @@
 // A date, or a date with time, edited through the platform's pickers: date first, then the time.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { platform } from '../platform';
 import {
@@ -99,18 +101,25 @@ export function DateTimeField({
         onPress={() => setStep((current) => (current === 'hidden' ? 'date' : current))}
         style={({ pressed }) => [styles.field, { opacity: disabled ? 0.65 : pressed ? 0.88 : 1 }]}
       >
-        <Text style={[styles.label, { color: colors.ink }]}>{label}</Text>
+        <Text variant="caption" weight="semibold">
+          {label}
+        </Text>
         <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <Text
-            style={[styles.value, { color: value ? colors.ink : colors.muted }]}
-            numberOfLines={2}
-          >
+          <Text color={value ? colors.ink : colors.muted} style={styles.value} numberOfLines={2}>
             {shown}
           </Text>
-          {disabled ? null : <Text style={[styles.change, { color: colors.primary }]}>更改</Text>}
+          {disabled ? null : (
+            <Text weight="semibold" tone="primary">
+              更改
+            </Text>
+          )}
         </View>
       </Pressable>
-      {helper ? <Text style={[styles.helper, { color: colors.muted }]}>{helper}</Text> : null}
+      {helper ? (
+        <Text variant="caption" tone="muted">
+          {helper}
+        </Text>
+      ) : null}
       {showClear ? (
         <Pressable
           accessibilityRole="button"
@@ -118,7 +127,9 @@ export function DateTimeField({
           onPress={onClear}
           style={({ pressed }) => [styles.clear, { opacity: pressed ? 0.6 : 1 }]}
         >
-          <Text style={[styles.clearText, { color: colors.danger }]}>清除</Text>
+          <Text weight="semibold" tone="danger">
+            清除
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -128,7 +139,6 @@ export function DateTimeField({
 const styles = StyleSheet.create({
   root: { gap: space.xs },
   field: { gap: space.xs },
-  label: { fontSize: 14, fontWeight: '600' },
   box: {
     minHeight: 48,
     borderWidth: 1,
@@ -139,14 +149,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.sm,
   },
-  value: { flex: 1, fontSize: 16 },
-  change: { fontSize: 15, fontWeight: '600' },
-  helper: { fontSize: 13, lineHeight: 18 },
+  value: { flex: 1 },
   clear: {
     minHeight: 44,
     justifyContent: 'center',
     alignSelf: 'flex-start',
     paddingRight: space.lg,
   },
-  clearText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,9 +1,10 @@
 // What a list or screen shows when there is nothing yet, with an optional way forward.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { Button } from './Button';
 import { space } from './theme/palette';
-import { useTheme } from './theme/ThemeProvider';
 
 export interface EmptyStateProps {
   title: string;
@@ -20,20 +21,23 @@ export function EmptyState({
   onAction,
   icon = '📭',
 }: EmptyStateProps) {
-  const { colors } = useTheme();
   return (
     <View style={styles.root}>
       <Text
-        style={styles.icon}
+        variant="display"
         accessibilityElementsHidden
         importantForAccessibility="no"
         aria-hidden
       >
         {icon}
       </Text>
-      <Text style={[styles.title, { color: colors.ink }]}>{title}</Text>
+      <Text variant="heading" style={styles.title}>
+        {title}
+      </Text>
       {description ? (
-        <Text style={[styles.description, { color: colors.muted }]}>{description}</Text>
+        <Text variant="caption" tone="muted" style={styles.description}>
+          {description}
+        </Text>
       ) : null}
       {actionLabel && onAction ? (
         <Button title={actionLabel} onPress={onAction} style={styles.action} />
@@ -49,8 +53,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     gap: space.sm,
   },
-  icon: { fontSize: 40 },
-  title: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  description: { fontSize: 14, textAlign: 'center', lineHeight: 21 },
+  title: { textAlign: 'center' },
+  description: { textAlign: 'center' },
   action: { marginTop: space.sm, minWidth: 160 },
 });

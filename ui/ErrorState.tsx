@@ -1,10 +1,11 @@
 // The failure face of a screen or section: what went wrong, announced at once, and a retry.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { problemMessage } from '../backend/problem';
 import { Button } from './Button';
 import { space } from './theme/palette';
-import { useTheme } from './theme/ThemeProvider';
 
 export interface ErrorStateProps {
   /** The failure; its problem message is shown unless `message` is given. */
@@ -14,23 +15,23 @@ export interface ErrorStateProps {
 }
 
 export function ErrorState({ error, message, onRetry }: ErrorStateProps) {
-  const { colors } = useTheme();
   const detail = message ?? problemMessage(error);
   return (
     <View style={styles.root}>
       <Text
-        style={styles.icon}
+        variant="display"
         accessibilityElementsHidden
         importantForAccessibility="no"
         aria-hidden
       >
         ⚠️
       </Text>
-      <Text style={[styles.title, { color: colors.ink }]} accessibilityRole="header">
+      <Text variant="heading" accessibilityRole="header">
         加载失败
       </Text>
       <Text
-        style={[styles.detail, { color: colors.muted }]}
+        tone="muted"
+        style={styles.detail}
         accessibilityRole="alert"
         accessibilityLiveRegion="assertive"
         aria-live="assertive"
@@ -46,8 +47,6 @@ export function ErrorState({ error, message, onRetry }: ErrorStateProps) {
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center', padding: space.xl, gap: space.sm },
-  icon: { fontSize: 36 },
-  title: { fontSize: 18, fontWeight: '700' },
-  detail: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  detail: { textAlign: 'center' },
   retry: { marginTop: space.sm, minWidth: 120 },
 });

@@ -1,5 +1,7 @@
 // The loading face of a screen or section: a large spinner with its label, announced politely.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { space } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
@@ -17,12 +19,11 @@ export function LoadingState({ label = '加载中…' }: { label?: string }) {
       aria-busy
     >
       <ActivityIndicator size="large" color={colors.primary} />
-      <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
+      <Text tone="muted">{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.md },
-  label: { fontSize: 15 },
 });

@@ -1,12 +1,13 @@
 // The control of a medical date text: a day or a month-only date picked with the date picker,
 // keeping month precision until the user picks a day.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { formatMedicalDate } from '../records/medicalDate';
 import { DateTimeField } from './DateTimeField';
 import { medicalDateFieldModel } from './medicalDateField';
 import { space } from './theme/palette';
-import { useTheme } from './theme/ThemeProvider';
 
 export interface MedicalDateFieldProps {
   label: string;
@@ -24,7 +25,6 @@ export function MedicalDateField({
   editable = true,
   required = false,
 }: MedicalDateFieldProps) {
-  const { colors } = useTheme();
   const model = medicalDateFieldModel(value, { editable, required });
   return (
     <View style={styles.root}>
@@ -41,7 +41,8 @@ export function MedicalDateField({
       />
       {model.invalidLine ? (
         <Text
-          style={[styles.invalid, { color: colors.danger }]}
+          variant="caption"
+          tone="danger"
           accessibilityRole="alert"
           accessibilityLiveRegion="assertive"
           aria-live="assertive"
@@ -55,5 +56,4 @@ export function MedicalDateField({
 
 const styles = StyleSheet.create({
   root: { gap: space.xs },
-  invalid: { fontSize: 13, lineHeight: 18 },
 });

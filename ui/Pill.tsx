@@ -1,5 +1,7 @@
 // A rounded selectable chip, for choices such as species or a filter.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Text } from './Text';
 
 import { space } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
@@ -35,10 +37,7 @@ export function Pill({
         { opacity: disabled ? 0.55 : pressed ? 0.88 : 1 },
       ]}
     >
-      <Text
-        style={[styles.label, { color: selected ? colors.onPrimary : colors.ink }]}
-        numberOfLines={1}
-      >
+      <Text weight="medium" tone={selected ? 'onPrimary' : 'ink'} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -54,5 +53,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 15, fontWeight: '500' },
 });

@@ -1,5 +1,7 @@
 // Scaffolding for a route whose screen is built later: shows the route's title and nothing else.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { useTheme } from './theme/ThemeProvider';
 
@@ -7,12 +9,11 @@ export function ScaffoldScreen({ title }: { title: string }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text style={[styles.title, { color: colors.ink }]}>{title}</Text>
+      <Text variant="heading">{title}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 18, fontWeight: '700' },
 });

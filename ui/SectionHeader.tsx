@@ -1,8 +1,9 @@
 // The title row of a screen section, with an optional link to the right.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 import { space } from './theme/palette';
-import { useTheme } from './theme/ThemeProvider';
 
 export interface SectionHeaderProps {
   title: string;
@@ -14,10 +15,9 @@ export interface SectionHeaderProps {
 const LINK_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
-  const { colors } = useTheme();
   return (
     <View style={styles.row}>
-      <Text style={[styles.title, { color: colors.ink }]} accessibilityRole="header">
+      <Text variant="heading" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       {actionLabel ? (
@@ -28,7 +28,9 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
           hitSlop={LINK_SLOP}
           style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
         >
-          <Text style={[styles.link, { color: colors.primary }]}>{actionLabel}</Text>
+          <Text variant="label" tone="primary" style={styles.link}>
+            {actionLabel}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -43,6 +45,6 @@ const styles = StyleSheet.create({
     gap: space.md,
     minHeight: 28,
   },
-  title: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  link: { fontSize: 15, fontWeight: '600', paddingVertical: space.xs },
+  title: { flexShrink: 1 },
+  link: { paddingVertical: space.xs },
 });

@@ -1,7 +1,10 @@
 // A labelled text input with an optional action beside it and an error line that is always
 // reserved, so the form does not jump when a message appears.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Text } from './Text';
+import { textStyle } from './typography';
 
 import { radius, space } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
@@ -26,7 +29,9 @@ export function TextField({
   const hasError = typeof error === 'string' && error !== '';
   return (
     <View style={styles.root}>
-      <Text style={[styles.label, { color: colors.ink }]}>{label}</Text>
+      <Text variant="caption" weight="semibold">
+        {label}
+      </Text>
       <View style={styles.row}>
         <TextInput
           placeholderTextColor={colors.muted}
@@ -47,7 +52,9 @@ export function TextField({
         {action ? <View style={styles.action}>{action}</View> : null}
       </View>
       <Text
-        style={[styles.error, { color: colors.danger }]}
+        variant="caption"
+        tone="danger"
+        style={styles.error}
         accessibilityLiveRegion="polite"
         aria-live="polite"
       >
@@ -59,7 +66,6 @@ export function TextField({
 
 const styles = StyleSheet.create({
   root: { gap: space.xs },
-  label: { fontSize: 14, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   input: {
     flex: 1,
@@ -68,8 +74,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.small,
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
-    fontSize: 16,
+    ...textStyle('body'),
   },
   action: { flexShrink: 0 },
-  error: { fontSize: 13, minHeight: 18, lineHeight: 18 },
+  error: { minHeight: 18 },
 });

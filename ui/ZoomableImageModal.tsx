@@ -7,11 +7,12 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
 } from 'react-native';
+
+import { Text } from './Text';
 
 import {
   beginGesture,
@@ -96,7 +97,7 @@ function Viewer({ uri, title, onClose }: Omit<ZoomableImageModalProps, 'visible'
   return (
     <View style={styles.root}>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text variant="heading" weight="semibold" style={styles.title} numberOfLines={1}>
           {title}
         </Text>
         <Pressable
@@ -105,7 +106,9 @@ function Viewer({ uri, title, onClose }: Omit<ZoomableImageModalProps, 'visible'
           onPress={onClose}
           style={({ pressed }) => [styles.control, { opacity: pressed ? 0.7 : 1 }]}
         >
-          <Text style={styles.controlText}>关闭</Text>
+          <Text weight="semibold" style={styles.controlText}>
+            关闭
+          </Text>
         </Pressable>
       </View>
       <View
@@ -166,7 +169,9 @@ function Viewer({ uri, title, onClose }: Omit<ZoomableImageModalProps, 'visible'
           <ZoomControl label="恢复原始大小" text="复位" onPress={() => press('reset')} />
           <ZoomControl label="放大" text="＋" onPress={() => press('in')} />
         </View>
-        <Text style={styles.hint}>双指缩放并拖动{` · ${MIN_IMAGE_ZOOM}–${MAX_IMAGE_ZOOM} 倍`}</Text>
+        <Text variant="caption" style={styles.hint}>
+          双指缩放并拖动{` · ${MIN_IMAGE_ZOOM}–${MAX_IMAGE_ZOOM} 倍`}
+        </Text>
       </View>
     </View>
   );
@@ -188,7 +193,9 @@ function ZoomControl({
       onPress={onPress}
       style={({ pressed }) => [styles.control, styles.zoomControl, { opacity: pressed ? 0.7 : 1 }]}
     >
-      <Text style={styles.controlText}>{text}</Text>
+      <Text weight="semibold" style={styles.controlText}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -202,7 +209,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 12,
   },
-  title: { flex: 1, color: TEXT, fontSize: 17, fontWeight: '600' },
+  title: { flex: 1, color: TEXT },
   viewport: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   footer: { height: 68, alignItems: 'center', justifyContent: 'center', gap: 4 },
   buttons: { flexDirection: 'row', gap: 12 },
@@ -217,6 +224,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   zoomControl: { minWidth: 64 },
-  controlText: { color: TEXT, fontSize: 16, fontWeight: '600' },
-  hint: { color: FAINT, fontSize: 12 },
+  controlText: { color: TEXT },
+  hint: { color: FAINT },
 });

@@ -1,8 +1,13 @@
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render as renderBare, screen, userEvent } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { installPlatform } from '../../platform';
 import { createTestPlatform } from '../../platform/testing';
+import { ThemeProvider } from '../theme/ThemeProvider';
 import { ZoomableImageModal } from '../ZoomableImageModal';
+
+// The viewer sits under the app's theme holder, as everything does.
+const render = (element: ReactElement) => renderBare(element, { wrapper: ThemeProvider });
 
 beforeEach(() => {
   installPlatform(createTestPlatform());

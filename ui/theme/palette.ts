@@ -38,7 +38,7 @@ export const lightColors: ThemeColors = {
   background: '#F5F3EE',
   surface: '#FFFFFF',
   ink: '#192622',
-  muted: '#66736F',
+  muted: '#626F6B',
   primary: '#087E68',
   primaryDark: '#055D4E',
   border: '#D9E0DC',
@@ -47,7 +47,7 @@ export const lightColors: ThemeColors = {
   soft: '#E8F4F1',
   onPrimary: '#FFFFFF',
   warnBg: '#FFF6E8',
-  warnText: '#9A6A12',
+  warnText: '#956610',
   overlay: 'rgba(25, 38, 34, 0.4)',
 };
 

@@ -1,7 +1,7 @@
 // A TextField bound to one field of a react-hook-form form: value, change, blur and its message.
 import { Controller, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 
-import { TextField, type TextFieldProps } from '../ui';
+import { TextField, type TextFieldProps } from './TextField';
 
 type BoundProps = 'value' | 'onChangeText' | 'onBlur' | 'error';
 
