@@ -2,7 +2,9 @@
 // this screen exists, so nothing below it makes a device identifier, asks for push, sets up
 // notifications or sends a request. A record that cannot be read stops the app; it never guesses.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../ui/Text';
 
 import { privacyPolicyUrl, termsOfServiceUrl } from '../backend/config';
 import { platform } from '../platform';
@@ -95,11 +97,11 @@ export function PrivacyGate({ children }: { children?: ReactNode }) {
   if (read.error) {
     return (
       <Screen contentStyle={styles.centred}>
-        <Text style={[styles.title, { color: colors.ink }]} accessibilityRole="header">
+        <Text variant="title" weight="bold" accessibilityRole="header">
           无法确认隐私授权状态
         </Text>
         <Text
-          style={[styles.body, { color: colors.muted }]}
+          tone="muted"
           accessibilityRole="alert"
           accessibilityLiveRegion="assertive"
           aria-live="assertive"
@@ -115,13 +117,15 @@ export function PrivacyGate({ children }: { children?: ReactNode }) {
 
   return (
     <Screen contentStyle={styles.centred}>
-      <Text style={[styles.title, { color: colors.ink }]} accessibilityRole="header">
+      <Text variant="title" weight="bold" accessibilityRole="header">
         隐私政策与用户协议
       </Text>
-      <Text style={[styles.body, { color: colors.muted }]}>{CONSENT_TEXT}</Text>
+      <Text tone="muted">{CONSENT_TEXT}</Text>
       <View style={styles.links}>
         <Text
-          style={[styles.link, { color: colors.primary }]}
+          weight="semibold"
+          tone="primary"
+          style={styles.link}
           accessibilityRole="link"
           onPress={open(privacyPolicyUrl())}
           suppressHighlighting
@@ -129,7 +133,9 @@ export function PrivacyGate({ children }: { children?: ReactNode }) {
           查看隐私政策
         </Text>
         <Text
-          style={[styles.link, { color: colors.primary }]}
+          weight="semibold"
+          tone="primary"
+          style={styles.link}
           accessibilityRole="link"
           onPress={open(termsOfServiceUrl())}
           suppressHighlighting
@@ -138,11 +144,7 @@ export function PrivacyGate({ children }: { children?: ReactNode }) {
         </Text>
       </View>
       {saveError ? (
-        <Text
-          style={[styles.body, { color: colors.danger }]}
-          accessibilityLiveRegion="polite"
-          aria-live="polite"
-        >
+        <Text tone="danger" accessibilityLiveRegion="polite" aria-live="polite">
           {saveError}
         </Text>
       ) : null}
@@ -157,9 +159,7 @@ export function PrivacyGate({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flexGrow: 1, justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: '700' },
-  body: { fontSize: 15, lineHeight: 23 },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xl },
-  link: { fontSize: 15, fontWeight: '600', paddingVertical: space.md },
+  link: { paddingVertical: space.md },
   actions: { gap: space.md },
 });

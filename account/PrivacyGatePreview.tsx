@@ -3,7 +3,9 @@
 // Other builds show nothing here.
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../ui/Text';
 
 import { isDevelopmentBuild } from '../backend/config';
 import { platform } from '../platform';
@@ -29,8 +31,10 @@ function BehindTheGate() {
   }, []);
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Text style={[styles.text, { color: colors.ink }]}>已进入应用</Text>
-      <Text style={[styles.text, { color: colors.muted }]}>{answer}</Text>
+      <Text style={styles.text}>已进入应用</Text>
+      <Text tone="muted" style={styles.text}>
+        {answer}
+      </Text>
     </View>
   );
 }
@@ -49,5 +53,5 @@ export function PrivacyGatePreview() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  text: { fontSize: 16, textAlign: 'center' },
+  text: { textAlign: 'center' },
 });

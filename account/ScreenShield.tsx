@@ -2,7 +2,9 @@
 // and recordings, and lays an opaque cover over everything while the app is not in the foreground
 // or the protection is not confirmed. It fails closed: unprotected signed-in content stays covered.
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../ui/Text';
 
 import { platform } from '../platform';
 import type { AppStatus, ScreenShieldModule } from '../platform/types';
@@ -110,7 +112,7 @@ export function ScreenShield({ enabled = true, children }: ScreenShieldProps) {
           onStartShouldSetResponder={() => true}
           testID="screen-shield-cover"
         >
-          <Text style={[styles.text, { color: colors.muted }]}>
+          <Text weight="semibold" tone="muted" style={styles.text}>
             {status === 'failed' ? SHIELD_FAILED_TEXT : SHIELD_COVER_TEXT}
           </Text>
         </View>
@@ -128,5 +130,5 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 1000,
   },
-  text: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  text: { textAlign: 'center' },
 });

@@ -1,5 +1,7 @@
 // The household context: the member's households, the current household and its pets, the current
-// pet. It persists the choice, keeps it valid as lists change, rebinds push and syncs reminders.
+// pet. It persists the choice, keeps it valid as the lists change and rebinds push on a switch. The
+// current pet's reminder notifications follow from ReminderNotificationHost, pet writes live in
+// petMutations.ts.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
@@ -12,24 +14,13 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { bindPushToServer } from '../account/push';
 import { useAuth } from '../account/AuthProvider';
 import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
 import { sessionStorage } from '../backend/session';
-import { scheduleReminderNotifications } from '../reminders/notifications';
 import { clearScope } from '../upload/draftStore';
-import {
-  deletePet,
-  fetchHouseholds,
-  fetchPetReminders,
-  fetchPets,
-  postHousehold,
-  postPet,
-  putPet,
-  type Household,
-  type Pet,
-  type PetInput,
-} from './householdApi';
+import { createHousehold as postHousehold, type Household, type Pet } from './householdApi';
+import { householdsQuery, petsQuery } from './householdQueries';
+import { rebindPush } from './pushBinding';
 
 export type { Household, Pet, PetInput } from './householdApi';
 
@@ -49,9 +40,6 @@ export interface HouseholdState {
   currentPet: Pet | null;
   setCurrentPetId(id: string | null): Promise<void>;
   createHousehold(name: string): Promise<Household>;
-  createPet(body: PetInput): Promise<Pet>;
-  updatePet(petID: string, body: PetInput): Promise<Pet>;
-  archivePet(petID: string): Promise<void>;
 }
 
 const HouseholdContext = createContext<HouseholdState | null>(null);
@@ -99,18 +87,10 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     };
   }, [authenticated, userId]);
 
-  const householdsQuery = useQuery({
-    queryKey: queryKeys.households(),
-    queryFn: fetchHouseholds,
-    enabled: authenticated,
-  });
-  const petsQuery = useQuery({
-    queryKey: queryKeys.pets(currentHouseholdId),
-    queryFn: () => fetchPets(currentHouseholdId as string),
-    enabled: authenticated && currentHouseholdId !== null,
-  });
+  const householdsRead = useQuery(householdsQuery(authenticated));
+  const petsRead = useQuery(petsQuery(currentHouseholdId, authenticated));
 
-  const householdList = householdsQuery.data;
+  const householdList = householdsRead.data;
   useEffect(() => {
     if (!authenticated || !restored || !householdList) return;
     let current = true;
@@ -122,14 +102,14 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
         return;
       }
       if (currentHouseholdId !== null && householdList.some((h) => h.id === currentHouseholdId)) {
-        await bindPushToServer(currentHouseholdId).catch(ignore);
+        await rebindPush(currentHouseholdId);
         return;
       }
       const first = householdList[0]!;
       await Promise.all([sessionStorage.setHouseholdID(first.id), sessionStorage.setPetID(null)]);
       if (!current) return;
       setHouseholdIdState(first.id);
-      await bindPushToServer(first.id).catch(ignore);
+      await rebindPush(first.id);
     })().catch(ignore);
     return () => {
       current = false;
@@ -143,7 +123,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     setHouseholdIdState,
   ]);
 
-  const petList = petsQuery.data;
+  const petList = petsRead.data;
   useEffect(() => {
     if (!authenticated || !restored || !petList) return;
     let current = true;
@@ -168,17 +148,6 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
   const currentHousehold = householdList?.find((h) => h.id === currentHouseholdId) ?? null;
   const currentPet = petList?.find((p) => p.id === currentPetId) ?? null;
 
-  const reminderHouseholdId = currentHousehold?.id ?? null;
-  const reminderPetId = currentPet?.id ?? null;
-  useEffect(() => {
-    if (!reminderHouseholdId || !reminderPetId) return;
-    void fetchPetReminders(reminderHouseholdId, reminderPetId)
-      .then((reminders) =>
-        scheduleReminderNotifications(reminders, reminderPetId, reminderHouseholdId),
-      )
-      .catch(ignore);
-  }, [reminderHouseholdId, reminderPetId]);
-
   const householdIdRef = useRef(currentHouseholdId);
   useEffect(() => {
     householdIdRef.current = currentHouseholdId;
@@ -195,7 +164,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       if (userId && previous !== null && previous !== id) {
         await clearScope(userId, previous).catch(ignore);
       }
-      await bindPushToServer(id).catch(ignore);
+      await rebindPush(id);
       await invalidatePrefix(queryClient, queryKeys.pets());
     },
     [queryClient, setHouseholdIdState],
@@ -209,25 +178,19 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     [setPetIdState],
   );
 
-  const requireHousehold = useCallback((): string => {
-    const id = householdIdRef.current;
-    if (id === null) throw new Error('请先选择家庭');
-    return id;
-  }, []);
-
   const value = useMemo<HouseholdState>(
     () => ({
       households: authenticated ? (householdList ?? []) : [],
-      householdsLoading: householdsQuery.isLoading,
-      householdsError: householdsQuery.error,
-      refetchHouseholds: () => void householdsQuery.refetch(),
+      householdsLoading: householdsRead.isLoading,
+      householdsError: householdsRead.error,
+      refetchHouseholds: () => void householdsRead.refetch(),
       currentHouseholdId,
       currentHousehold,
       setCurrentHouseholdId,
       pets: authenticated ? (petList ?? []) : [],
-      petsLoading: petsQuery.isLoading,
-      petsError: petsQuery.error,
-      refetchPets: () => void petsQuery.refetch(),
+      petsLoading: petsRead.isLoading,
+      petsError: petsRead.error,
+      refetchPets: () => void petsRead.refetch(),
       currentPetId,
       currentPet,
       setCurrentPetId,
@@ -237,39 +200,19 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
         await setCurrentHouseholdId(household.id);
         return household;
       },
-      createPet: async (body) => {
-        const householdId = requireHousehold();
-        const pet = await postPet(householdId, body);
-        await invalidatePrefix(queryClient, queryKeys.pets(householdId));
-        await setCurrentPetId(pet.id);
-        return pet;
-      },
-      updatePet: async (petID, body) => {
-        const householdId = requireHousehold();
-        const pet = await putPet(householdId, petID, body);
-        await invalidatePrefix(queryClient, queryKeys.pets(householdId));
-        return pet;
-      },
-      archivePet: async (petID) => {
-        const householdId = requireHousehold();
-        await deletePet(householdId, petID);
-        if (petID === currentPetId) await setCurrentPetId(null);
-        await invalidatePrefix(queryClient, queryKeys.pets(householdId));
-      },
     }),
     [
       authenticated,
       householdList,
-      householdsQuery,
+      householdsRead,
       currentHouseholdId,
       currentHousehold,
       setCurrentHouseholdId,
       petList,
-      petsQuery,
+      petsRead,
       currentPetId,
       currentPet,
       setCurrentPetId,
-      requireHousehold,
       queryClient,
     ],
   );

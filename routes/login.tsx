@@ -1,1 +1,1 @@
-export { LoginScreen as default } from '../account/LoginScreen';
+export { LoginScreen as default } from '../account/login/LoginScreen';

@@ -9,7 +9,7 @@ import { getMockContext } from 'expo-router/testing-library';
 import { store } from 'expo-router/build/global-state/router-store';
 import { Text } from 'react-native';
 
-import { LoginScreen } from '../LoginScreen';
+import { LoginScreen } from '../login/LoginScreen';
 import { AddPlaceholder } from '../shell/AddPlaceholder';
 import { IndexScreen } from '../shell/IndexScreen';
 import { NotFoundScreen } from '../shell/NotFoundScreen';

@@ -1,17 +1,13 @@
-// The login screen: phone with password or SMS code, links to registration, reset and the legal texts.
+// The login screen: wires the two sign-in forms, the SMS cooldown and the session to the view.
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { problemMessage } from '../backend/client';
-import { isDevelopmentBuild, privacyPolicyUrl, termsOfServiceUrl } from '../backend/config';
-import { platform } from '../platform';
-import { Button, Card, Screen } from '../ui';
-import { useTheme } from '../ui/theme/ThemeProvider';
-import { useAuth } from './AuthProvider';
-import { FormTextField } from './FormTextField';
+import { problemMessage } from '../../backend/client';
+import { isDevelopmentBuild, privacyPolicyUrl, termsOfServiceUrl } from '../../backend/config';
+import { platform } from '../../platform';
+import { useAuth } from '../AuthProvider';
 import {
   phoneSchema,
   PHONE_MESSAGE,
@@ -19,46 +15,15 @@ import {
   signInSmsSchema,
   type SignInPasswordForm,
   type SignInSmsForm,
-} from './formRules';
-import { isSmsRateLimitedError } from './smsCooldown';
-import { useSmsCooldown } from './useSmsCooldown';
-
-type Mode = 'password' | 'sms';
-
-const PHONE_INPUT = {
-  label: '手机号',
-  keyboardType: 'phone-pad',
-  autoComplete: 'tel',
-  placeholder: '13800000000',
-} as const;
-
-function LinkText({
-  label,
-  onPress,
-  accessibilityLabel,
-}: {
-  label: string;
-  onPress: () => void;
-  accessibilityLabel?: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={accessibilityLabel ?? label}
-      onPress={onPress}
-      hitSlop={8}
-    >
-      <Text style={[styles.link, { color: colors.primary }]}>{label}</Text>
-    </Pressable>
-  );
-}
+} from '../formRules';
+import { isSmsRateLimitedError } from '../smsCooldown';
+import { useSmsCooldown } from '../useSmsCooldown';
+import { LoginView, type LoginMode } from './LoginView';
 
 export function LoginScreen() {
   const router = useRouter();
-  const { colors } = useTheme();
   const auth = useAuth();
-  const [mode, setMode] = useState<Mode>('password');
+  const [mode, setMode] = useState<LoginMode>('password');
   const [formError, setFormError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
 
@@ -117,156 +82,33 @@ export function LoginScreen() {
     }
   };
 
-  const errorLine = formError ? (
-    <Text accessibilityRole="alert" style={[styles.formError, { color: colors.danger }]}>
-      {formError}
-    </Text>
-  ) : null;
-
   const openUrl = (url: string) =>
     void platform()
       .linking.openUrl(url)
       .catch(() => undefined);
 
   return (
-    <Screen>
-      <View style={styles.hero}>
-        <Text style={[styles.kicker, { color: colors.primary }]}>家庭宠物健康</Text>
-        <Text style={[styles.title, { color: colors.ink }]} accessibilityRole="header">
-          把零散病历，整理成可行动的健康记录。
-        </Text>
-        <Text style={[styles.subtitle, { color: colors.muted }]}>
-          家庭共同管理宠物资料、时间线、提醒与问答。
-        </Text>
-      </View>
-      <Card>
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {(
-            [
-              ['password', '密码登录'],
-              ['sms', '短信登录'],
-            ] as const
-          ).map(([value, label]) => {
-            const selected = mode === value;
-            return (
-              <Pressable
-                key={value}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                onPress={() => setMode(value)}
-                style={[
-                  styles.tab,
-                  { borderBottomColor: selected ? colors.primary : 'transparent' },
-                ]}
-              >
-                <Text
-                  style={[styles.tabLabel, { color: selected ? colors.primary : colors.muted }]}
-                >
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        {mode === 'password' ? (
-          <View style={styles.form}>
-            <FormTextField
-              control={passwordForm.control}
-              name="phone"
-              {...PHONE_INPUT}
-              textContentType="telephoneNumber"
-            />
-            <FormTextField
-              control={passwordForm.control}
-              name="password"
-              label="密码"
-              secureTextEntry
-              placeholder="输入密码"
-              onSubmitEditing={() => void submitPassword()}
-            />
-            {errorLine}
-            <Button
-              title="登录"
-              loading={passwordForm.formState.isSubmitting}
-              onPress={() => void submitPassword()}
-            />
-          </View>
-        ) : (
-          <View style={styles.form}>
-            <FormTextField control={smsForm.control} name="phone" {...PHONE_INPUT} />
-            <FormTextField
-              control={smsForm.control}
-              name="code"
-              label="验证码"
-              keyboardType="number-pad"
-              placeholder="6 位验证码"
-              action={
-                <Button
-                  variant="secondary"
-                  title={cooldown.remaining > 0 ? `${cooldown.remaining}s` : '获取验证码'}
-                  loading={sending}
-                  disabled={cooldown.remaining > 0}
-                  onPress={() => void requestCode()}
-                />
-              }
-            />
-            {errorLine}
-            <Button
-              title="登录"
-              loading={smsForm.formState.isSubmitting}
-              onPress={() => void submitSms()}
-            />
-          </View>
-        )}
-      </Card>
-      <View style={styles.links}>
-        <LinkText label="注册账号" onPress={() => router.push('/register')} />
-        <LinkText label="忘记密码" onPress={() => router.push('/reset-password')} />
-      </View>
-      {isDevelopmentBuild() ? (
-        <View style={styles.links}>
-          <LinkText
-            label="开发设置 · 后端地址"
-            onPress={() => router.push('/developer-settings')}
-          />
-        </View>
-      ) : null}
-      <View style={styles.legal}>
-        <Text style={[styles.legalText, { color: colors.muted }]}>可随时查看</Text>
-        <LinkText
-          label="《用户协议》"
-          accessibilityLabel="查看用户协议"
-          onPress={() => openUrl(termsOfServiceUrl())}
-        />
-        <Text style={[styles.legalText, { color: colors.muted }]}>与</Text>
-        <LinkText
-          label="《隐私政策》"
-          accessibilityLabel="查看隐私政策"
-          onPress={() => openUrl(privacyPolicyUrl())}
-        />
-      </View>
-    </Screen>
+    <LoginView
+      mode={mode}
+      onModeChange={setMode}
+      passwordControl={passwordForm.control}
+      smsControl={smsForm.control}
+      formError={formError}
+      submitting={
+        mode === 'password' ? passwordForm.formState.isSubmitting : smsForm.formState.isSubmitting
+      }
+      onSubmitPassword={() => void submitPassword()}
+      onSubmitSms={() => void submitSms()}
+      cooldownRemaining={cooldown.remaining}
+      sendingCode={sending}
+      onRequestCode={() => void requestCode()}
+      onRegister={() => router.push('/register')}
+      onResetPassword={() => router.push('/reset-password')}
+      onDeveloperSettings={
+        isDevelopmentBuild() ? () => router.push('/developer-settings') : undefined
+      }
+      onOpenTerms={() => openUrl(termsOfServiceUrl())}
+      onOpenPrivacy={() => openUrl(privacyPolicyUrl())}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  hero: { gap: 8, paddingTop: 24 },
-  kicker: { fontSize: 13, fontWeight: '700', letterSpacing: 1 },
-  title: { fontSize: 24, fontWeight: '800', lineHeight: 32 },
-  subtitle: { fontSize: 15, lineHeight: 22 },
-  tabs: { flexDirection: 'row', marginBottom: 12 },
-  tab: {
-    flex: 1,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomWidth: 2,
-  },
-  tabLabel: { fontSize: 15, fontWeight: '700' },
-  form: { gap: 4 },
-  formError: { fontSize: 14, marginBottom: 8 },
-  links: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
-  link: { fontSize: 14, fontWeight: '600', paddingVertical: 4 },
-  legal: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  legalText: { fontSize: 12 },
-});

@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { ErrorState, LoadingState } from '../../ui';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { UploadQueueHost } from '../../upload/UploadQueueHost';
+import { CurrentPetReminderHost } from '../../reminders/ReminderNotificationHost';
 import { hasPendingSharedFiles, subscribeToSharedFiles } from '../../upload/shareIntent';
 import { useAuth } from '../AuthProvider';
 import { appRouteHref, parseDeepLink, routeFromNotificationPayload } from '../links';
@@ -137,6 +138,7 @@ export function RootNavigator() {
     <ScreenShield enabled={authenticated}>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       {authenticated && userId ? <UploadQueueHost userId={userId} /> : null}
+      {authenticated ? <CurrentPetReminderHost /> : null}
       <Stack
         screenOptions={{
           headerStyle: { backgroundColor: colors.background },

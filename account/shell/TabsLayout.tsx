@@ -1,6 +1,9 @@
 // The five tabs with the raised add button in the middle.
 import { Redirect, Tabs, useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../ui/Text';
+import { textStyle } from '../../ui/typography';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { canEditHousehold } from '../../household/roles';
@@ -16,12 +19,15 @@ function AddButton({ onPress, allowed }: { onPress: () => void; allowed: boolean
   return (
     <View style={styles.addSlot} pointerEvents="box-none">
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="tab"
+        accessibilityState={{ selected: false }}
         accessibilityLabel="添加记录"
         onPress={onPress}
         style={[styles.addButton, { backgroundColor: background, shadowColor: background }]}
       >
-        <Text style={[styles.addGlyph, { color: colors.onPrimary }]}>+</Text>
+        <Text variant="display" weight="semibold" tone="onPrimary">
+          +
+        </Text>
       </Pressable>
     </View>
   );
@@ -57,7 +63,7 @@ export function TabsLayout() {
           paddingBottom: bottom,
           height: 56 + bottom,
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+        tabBarLabelStyle: textStyle('caption', 'bold'),
       }}
     >
       {TABS.map((tab) =>
@@ -86,11 +92,10 @@ export function TabsLayout() {
               title: tab.label,
               tabBarIcon: ({ focused }) => (
                 <Text
-                  style={{
-                    fontSize: 18,
-                    color: focused ? colors.primary : colors.muted,
-                    opacity: focused ? 1 : 0.55,
-                  }}
+                  variant="heading"
+                  weight="regular"
+                  tone={focused ? 'primary' : 'muted'}
+                  style={{ opacity: focused ? 1 : 0.55 }}
                 >
                   {tab.glyph}
                 </Text>
@@ -117,5 +122,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  addGlyph: { fontSize: 30, lineHeight: 32, fontWeight: '600' },
 });

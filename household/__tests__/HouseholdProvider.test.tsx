@@ -9,7 +9,10 @@ import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
-import { HouseholdProvider, useHousehold, type PetInput } from '../HouseholdProvider';
+import { HouseholdProvider, useHousehold } from '../HouseholdProvider';
+import type { PetInput } from '../householdApi';
+import { CurrentPetReminderHost } from '../../reminders/ReminderNotificationHost';
+import { useArchivePetMutation, useCreatePetMutation, useUpdatePetMutation } from '../petMutations';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';
@@ -51,7 +54,10 @@ function Providers({ children }: { children: ReactNode }) {
   return (
     <AuthProvider>
       <QueryClientProvider client={queryClient}>
-        <HouseholdProvider>{children}</HouseholdProvider>
+        <HouseholdProvider>
+          <CurrentPetReminderHost />
+          {children}
+        </HouseholdProvider>
       </QueryClientProvider>
     </AuthProvider>
   );
@@ -67,15 +73,25 @@ async function mount(stored: { household?: string | null; pet?: string | null } 
     () => {
       const household = useHousehold();
       const auth = useAuth();
+      const writes = {
+        create: useCreatePetMutation(),
+        update: useUpdatePetMutation(),
+        archive: useArchivePetMutation(),
+      };
       if (petHistory[petHistory.length - 1] !== household.currentPetId) {
         petHistory.push(household.currentPetId);
       }
-      return { household, auth };
+      return { household, auth, writes };
     },
     { wrapper: Providers },
   );
   await waitFor(() => expect(view.result.current.household.households.length).toBeGreaterThan(0));
-  return { ...view, petHistory, now: () => view.result.current.household };
+  return {
+    ...view,
+    petHistory,
+    now: () => view.result.current.household,
+    writes: () => view.result.current.writes,
+  };
 }
 
 const storedHousehold = () => world.store.value(SESSION_KEYS.householdId);
@@ -122,7 +138,17 @@ describe('choosing the current household', () => {
     await world.storeSession(user);
     await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
     await world.store.setItem(SESSION_KEYS.petId, petId);
-    const { result } = await renderHook(() => useHousehold(), { wrapper: Providers });
+    const { result } = await renderHook(
+      () => ({
+        ...useHousehold(),
+        writes: {
+          create: useCreatePetMutation(),
+          update: useUpdatePetMutation(),
+          archive: useArchivePetMutation(),
+        },
+      }),
+      { wrapper: Providers },
+    );
 
     await waitFor(() => expect(storedHousehold()).toBeNull());
     await waitFor(() => expect(result.current.currentHouseholdId).toBeNull());
@@ -141,9 +167,9 @@ describe('choosing the current household', () => {
       note: null,
     };
     for (const write of [
-      () => result.current.createPet(body),
-      () => result.current.updatePet(petId, body),
-      () => result.current.archivePet(petId),
+      () => result.current.writes.create.mutateAsync(body),
+      () => result.current.writes.update.mutateAsync({ petID: petId, body }),
+      () => result.current.writes.archive.mutateAsync(petId),
     ]) {
       await act(async () => {
         await expect(write()).rejects.toThrow('请先选择家庭');
@@ -177,10 +203,10 @@ describe('choosing the current pet', () => {
   test('archiving the current pet clears it, then the only remaining pet is chosen', async () => {
     const first = await newPet(user.householdId, '大黄');
     const second = await newPet(user.householdId, '小白');
-    const { now, petHistory } = await mount({ household: user.householdId, pet: first });
+    const { now, writes, petHistory } = await mount({ household: user.householdId, pet: first });
     await waitFor(() => expect(now().currentPet?.id).toBe(first));
 
-    await act(() => now().archivePet(first));
+    await act(() => writes().archive.mutateAsync(first));
 
     await waitFor(() => expect(now().currentPetId).toBe(second));
     expect(petHistory.slice(-3)).toEqual([first, null, second]);
@@ -191,12 +217,12 @@ describe('choosing the current pet', () => {
   test('a created pet becomes the current pet', async () => {
     await newPet(user.householdId, '大黄');
     await newPet(user.householdId, '小白');
-    const { now } = await mount({ household: user.householdId });
+    const { now, writes } = await mount({ household: user.householdId });
     await waitFor(() => expect(now().pets).toHaveLength(2));
 
     let created: { id: string } | undefined;
     await act(async () => {
-      created = await now().createPet({
+      created = await writes().create.mutateAsync({
         name: '三花',
         species: 'cat',
         breed: null,
