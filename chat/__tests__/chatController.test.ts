@@ -5,7 +5,7 @@ import { api, readData } from '../../backend/client';
 import { sessionStorage } from '../../backend/session';
 import { startDevServer, type DevServer } from '../../devserver';
 import { seedConfirmedBatch } from '../../devserver/domain/review/seed';
-import { postPet } from '../../household/householdApi';
+import { createPet } from '../../household/householdApi';
 import { installPlatform } from '../../platform';
 import { createMemorySecureStore, createTestPlatform } from '../../platform/testing';
 import { createRecordingDialogs, type RecordingDialogs } from '../../platform/testing/dialogs';
@@ -60,7 +60,7 @@ async function chatMode(mode: string) {
 let pets = 0;
 async function newPet(withRecords = false): Promise<string> {
   pets += 1;
-  const pet = await postPet(householdId, { name: `团子${pets}`, species: 'cat' } as never);
+  const pet = await createPet(householdId, { name: `团子${pets}`, species: 'cat' } as never);
   if (withRecords) {
     seedConfirmedBatch(server.ctx, {
       householdId,
