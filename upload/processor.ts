@@ -19,6 +19,7 @@ import {
 import type { DraftAssetRecord, DraftRecord } from './draftStore';
 import { deleteLocalFile } from './fileImport';
 import { httpFetch } from '../backend/http';
+import { endUploadProgress, startUploadProgress } from './uploadProgress';
 
 export type ProcessResult = 'idle' | 'processed' | 'failed';
 export type RecoveryAction = 'restart' | 'finalize_existing' | 'none';
@@ -197,6 +198,10 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
       current: null,
       next: null,
     };
+    const meter = startUploadProgress(
+      draft.id,
+      assets.map((asset, i) => ({ size: asset.size, stored: stored(i) })),
+    );
     for (let i = 0; i < assets.length; i++) {
       const asset = assets[i]!;
       const target = objects[i]!;
@@ -206,6 +211,7 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
       ahead.next = assets[j] ?? null;
       try {
         await putObject(draft, asset, target, liveness, ahead);
+        meter.stored(i);
       } catch (error) {
         await markAssetFailed(asset.id, messageOf(error, 'put failed'));
         throw error;
@@ -271,5 +277,7 @@ export async function processOneUploadDraft(
   } catch (error) {
     await failDraft(draft.id, messageOf(error, 'upload failed'), draft.attempt_count);
     return 'failed';
+  } finally {
+    endUploadProgress(draft.id);
   }
 }
