@@ -11,6 +11,8 @@ export interface HouseholdsWorld {
   home: Member;
   second: Member;
   viewed: Member;
+  /** The owner of the household the member only views. */
+  neighbour: Member;
   pets: { home: string; second: string; viewed: string };
   /** A real upload through the upload endpoints; the batch id. */
   upload(as: Member, petId: string | null, seed?: number): Promise<string>;
@@ -66,6 +68,7 @@ export async function startHouseholdsWorld(
     home,
     second,
     viewed,
+    neighbour: other,
     pets,
     upload: async (as, petId, seed) =>
       world.upload(
