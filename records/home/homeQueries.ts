@@ -10,7 +10,7 @@ import {
 import { useEffect, useRef } from 'react';
 
 import { invalidatePrefix, invalidatePrefixes, queryKeys } from '../../backend/queryKeys';
-import { fetchPets } from '../../household/householdApi';
+import { petsQuery } from '../../household/householdQueries';
 import {
   completeReminder,
   decideAction,
@@ -34,13 +34,6 @@ import {
   type PetsRead,
   type Tagged,
 } from './homeModel';
-
-export function homePetsQueryOptions(householdId: string) {
-  return queryOptions({
-    queryKey: queryKeys.pets(householdId),
-    queryFn: () => fetchPets(householdId),
-  });
-}
 
 export function homeBatchesQueryOptions(householdId: string) {
   return queryOptions({
@@ -96,7 +89,7 @@ export function useHomeSummary(
 ): HomeSummaryReads {
   const client = useQueryClient();
   const petReads = useQueries({
-    queries: households.map((household) => homePetsQueryOptions(household.id)),
+    queries: households.map((household) => petsQuery(household.id)),
   });
   const petsOf = (householdId: string): PetsRead | undefined => {
     const index = households.findIndex((household) => household.id === householdId);
