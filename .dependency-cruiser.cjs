@@ -1,5 +1,9 @@
 // Architecture rules: logic modules stay free of React, React Native and Expo so they run under plain
-// Node; the app never reaches into the local server; folders form no cycles.
+// Node; the app never reaches into the local server; modules form no cycles (folder cycles are
+// checked by scripts/folder-cycles.mjs).
+const appFolders =
+  'backend|account|household|upload|records|review|chat|reminders|ui|shell|platform';
+
 const logic =
   '^(account|household|upload|records|review|chat|reminders|backend)/(?!.*\\.tsx$)(?!.*/__tests__/)[^/]+\\.ts$';
 
@@ -19,18 +23,15 @@ module.exports = {
       name: 'app-imports-devserver',
       severity: 'error',
       from: {
-        path: '^(routes|backend|account|household|upload|records|review|chat|reminders|ui|platform)/',
+        path: `^(routes|${appFolders})/`,
         pathNot: '/__tests__/',
       },
       to: { path: '^devserver/' },
     },
     {
-      name: 'no-circular-folders',
+      name: 'no-circular-modules',
       severity: 'error',
-      from: {
-        path: '^(backend|account|household|upload|records|review|chat|reminders|ui)/',
-        pathNot: '/__tests__/',
-      },
+      from: { path: `^(${appFolders})/`, pathNot: '/__tests__/' },
       to: { circular: true, pathNot: '/__tests__/' },
     },
   ],

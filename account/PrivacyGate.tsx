@@ -13,7 +13,7 @@ import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 import { space } from '../ui/theme/palette';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { acceptPrivacyConsent, hasPrivacyConsent } from './consent';
+import { acceptPrivacyConsent, hasPrivacyConsent } from './consent/consent';
 import { registerPushAfterConsent } from './push';
 
 export const CONSENT_READ_ERROR = '无法读取本机隐私授权状态。为保护你的选择，应用不会自动继续。';

@@ -1,7 +1,7 @@
 // This installation's identity towards the server: a random identifier made on first use after
 // consent and kept for good, and the readable device name sent beside it at sign-in.
 import { platform } from '../platform';
-import { hasPrivacyConsent } from './consent';
+import { hasPrivacyConsent } from './consent/consent';
 
 export const DEVICE_ID_KEY = 'tavrik.device-id';
 export const DEVICE_ID_NEEDS_CONSENT = '请先同意隐私政策后再使用设备标识';

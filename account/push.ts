@@ -4,7 +4,7 @@ import { api, householdHeader } from '../backend/client';
 import { jpushConfigured } from '../backend/config';
 import { platform } from '../platform';
 import type { PushModule } from '../platform/types';
-import { hasPrivacyConsent } from './consent';
+import { hasPrivacyConsent } from './consent/consent';
 
 /** The JPush module under its usual name, else its older one; null when absent or unreachable. */
 function pushModule(): PushModule | null {

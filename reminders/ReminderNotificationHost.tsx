@@ -4,7 +4,6 @@
 // notifications are a convenience and must never disturb a screen.
 import { useEffect } from 'react';
 
-import { useHousehold } from '../household/HouseholdProvider';
 import { scheduleReminderNotifications } from './notifications';
 import { usePetReminders } from './reminderQueries';
 
@@ -22,11 +21,4 @@ export function ReminderNotificationHost({
     // dataUpdatedAt: a refetch with equal content still reschedules, as a fresh read should.
   }, [data, dataUpdatedAt, petId, householdId]);
   return null;
-}
-
-/** The host for the current household's current pet, while both are set. */
-export function CurrentPetReminderHost() {
-  const { currentHousehold, currentPet } = useHousehold();
-  if (!currentHousehold || !currentPet) return null;
-  return <ReminderNotificationHost householdId={currentHousehold.id} petId={currentPet.id} />;
 }

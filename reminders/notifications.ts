@@ -1,6 +1,6 @@
 // Local reminder notifications: a pet's server reminders turned into one-shot local notifications,
 // kept in step with the server list, set up once consent is given and cleared at logout.
-import { hasPrivacyConsent } from '../account/consent';
+import { hasPrivacyConsent } from '../account/consent/consent';
 import { platform } from '../platform';
 import type { ScheduledNotification } from '../platform/types';
 

@@ -1,1 +1,1 @@
-export { NotFoundScreen as default } from '../account/shell/NotFoundScreen';
+export { NotFoundScreen as default } from '../shell/NotFoundScreen';

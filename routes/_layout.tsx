@@ -1,3 +1,3 @@
 import '../platform/install';
 
-export { RootLayout as default } from '../account/shell/RootLayout';
+export { RootLayout as default } from '../shell/RootLayout';

@@ -1,1 +1,1 @@
-export { PrivacyGatePreview as default } from '../account/PrivacyGatePreview';
+export { PrivacyGatePreview as default } from '../shell/PrivacyGatePreview';

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { ComponentGalleryScreen } from '../ui/ComponentGallery';
+import { ComponentGalleryScreen } from '../shell/ComponentGallery';
 
 export default function DevGalleryRoute() {
   return (

@@ -1,1 +1,1 @@
-export { IndexScreen as default } from '../account/shell/IndexScreen';
+export { IndexScreen as default } from '../shell/IndexScreen';

@@ -12,7 +12,7 @@ import {
 } from '../../platform/testing';
 import type { SecureStore } from '../../platform/types';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
-import { PRIVACY_CONSENT_AT_KEY, PRIVACY_CONSENT_KEY } from '../consent';
+import { PRIVACY_CONSENT_AT_KEY, PRIVACY_CONSENT_KEY } from '../consent/consent';
 import { PrivacyGate } from '../PrivacyGate';
 
 const SITE = 'https://site.example.cn/';

@@ -20,10 +20,13 @@ import {
   type FakeNativeModules,
   type RecordingNotifications,
 } from '../../platform/testing';
-import { createRecordingDialogs, type RecordingDialogs } from '../../platform/testing/dialogs';
-import type { RecordingLinking } from '../../platform/testing/memory';
+import {
+  createRecordingDialogs,
+  type RecordingDialogs,
+} from '../../platform/testing/fakes/dialogs';
+import type { RecordingLinking } from '../../platform/testing/fakes/memory';
 import type { Platform, SecureStore } from '../../platform';
-import { acceptPrivacyConsent } from '../consent';
+import { acceptPrivacyConsent } from '../consent/consent';
 
 // Every answer comes from a real server over loopback; on a busy machine that can take a while.
 configure({ asyncUtilTimeout: 5000 });

@@ -8,7 +8,7 @@ import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
 import { AuthProvider, useAuth, type AuthState } from '../AuthProvider';
 import { BOOTSTRAP_ERROR } from '../authSession';
 import { DEVICE_ID_KEY, DEVICE_ID_NEEDS_CONSENT } from '../device';
-import { PRIVACY_CONSENT_KEY } from '../consent';
+import { PRIVACY_CONSENT_KEY } from '../consent/consent';
 import { isSmsRateLimitedError } from '../smsCooldown';
 import { NO_SESSION, seedDraft, settle, startWorld, type World } from './appWorld';
 

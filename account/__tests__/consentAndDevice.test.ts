@@ -6,7 +6,7 @@ import {
   hasPrivacyConsent,
   PRIVACY_CONSENT_AT_KEY,
   PRIVACY_CONSENT_KEY,
-} from '../consent';
+} from '../consent/consent';
 import {
   clearDeviceId,
   DEVICE_ID_KEY,

@@ -8,7 +8,7 @@ import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { useHousehold } from '../../household/HouseholdProvider';
 import { createFakeShareIntentModule } from '../../platform/testing';
-import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../shell/routeTable';
+import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../../shell/routeTable';
 import { seedDraft, settle, startWorld, type World } from './appWorld';
 import { renderApp } from './renderApp';
 

@@ -7,7 +7,7 @@ import {
   type MemorySecureStore,
 } from '../../platform/testing';
 import type { NativeModules, PushModule } from '../../platform/types';
-import { acceptPrivacyConsent } from '../consent';
+import { acceptPrivacyConsent } from '../consent/consent';
 import {
   bindPushToServer,
   isJPushConfigured,

@@ -10,11 +10,11 @@ import { store } from 'expo-router/build/global-state/router-store';
 import { Text } from 'react-native';
 
 import { LoginScreen } from '../login/LoginScreen';
-import { AddPlaceholder } from '../shell/AddPlaceholder';
-import { IndexScreen } from '../shell/IndexScreen';
-import { NotFoundScreen } from '../shell/NotFoundScreen';
-import { RootLayout } from '../shell/RootLayout';
-import { TabsLayout } from '../shell/TabsLayout';
+import { AddPlaceholder } from '../../shell/AddPlaceholder';
+import { IndexScreen } from '../../shell/IndexScreen';
+import { NotFoundScreen } from '../../shell/NotFoundScreen';
+import { RootLayout } from '../../shell/RootLayout';
+import { TabsLayout } from '../../shell/TabsLayout';
 
 // The cache's clean-up timers (minutes long) must not keep the test process alive once a test ends.
 timeoutManager.setTimeoutProvider({

@@ -11,7 +11,7 @@ import {
 import type { SecureStore } from '../../platform/types';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { lightColors } from '../../ui/theme/palette';
-import { ApiEndpointProvider, useApiEndpoint } from '../ApiEndpointProvider';
+import { ApiEndpointProvider, useApiEndpoint } from '../endpoint/ApiEndpointProvider';
 import { DEVELOPMENT_API_BASE_URL_KEY as KEY } from '../apiEndpointStorage';
 import { getApiBaseUrl } from '../baseUrl';
 

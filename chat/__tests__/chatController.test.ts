@@ -8,7 +8,10 @@ import { seedConfirmedBatch } from '../../devserver/domain/review/seed';
 import { createPet } from '../../household/householdApi';
 import { installPlatform } from '../../platform';
 import { createMemorySecureStore, createTestPlatform } from '../../platform/testing';
-import { createRecordingDialogs, type RecordingDialogs } from '../../platform/testing/dialogs';
+import {
+  createRecordingDialogs,
+  type RecordingDialogs,
+} from '../../platform/testing/fakes/dialogs';
 import { fetchChatBootstrap, fetchChatMessages, postChatRun, postChatSession } from '../chatApi';
 import { ChatController, type ChatCalls, type ChatState } from '../chatController';
 

@@ -11,7 +11,7 @@ import { call } from '../../devserver/testing/http';
 import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
 import { HouseholdProvider, useHousehold } from '../HouseholdProvider';
 import type { PetInput } from '../householdApi';
-import { CurrentPetReminderHost } from '../../reminders/ReminderNotificationHost';
+import { CurrentPetReminderHost } from '../../shell/CurrentPetReminderHost';
 import { useArchivePetMutation, useCreatePetMutation, useUpdatePetMutation } from '../petMutations';
 
 const PHONE = '13800138000';

@@ -11,11 +11,11 @@ import {
   createControllableNetwork,
   createMemorySecureStore,
   createRecordingLinking,
-} from '../testing/memory';
-import { createRecordingDialogs } from '../testing/dialogs';
-import { createFakeNativeModules } from '../testing/nativeModules';
-import { createRecordingNotifications } from '../testing/notifications';
-import { createScriptedPickers } from '../testing/pickers';
+} from '../testing/fakes/memory';
+import { createRecordingDialogs } from '../testing/fakes/dialogs';
+import { createFakeNativeModules } from '../testing/fakes/nativeModules';
+import { createRecordingNotifications } from '../testing/fakes/notifications';
+import { createScriptedPickers } from '../testing/fakes/pickers';
 import type { BuildConfig, Platform } from '../types';
 import { nodeDigest } from './digest';
 import { createNodeFiles } from './files';

@@ -2,10 +2,10 @@
 import { createNodePlatform } from '../node';
 import type { Platform } from '../types';
 
-export * from './memory';
-export * from './nativeModules';
-export * from './notifications';
-export * from './pickers';
+export * from './fakes/memory';
+export * from './fakes/nativeModules';
+export * from './fakes/notifications';
+export * from './fakes/pickers';
 export * from './shareIntent';
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {

@@ -1,4 +1,4 @@
-import { acceptPrivacyConsent } from '../../account/consent';
+import { acceptPrivacyConsent } from '../../account/consent/consent';
 import { parseDeepLink, routeFromNotificationPayload } from '../../account/links';
 import { installPlatform } from '../../platform';
 import { createRecordingNotifications, createTestPlatform } from '../../platform/testing';

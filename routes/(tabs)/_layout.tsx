@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '../../account/shell/TabsLayout';
+export { TabsLayout as default } from '../../shell/TabsLayout';

@@ -1,1 +1,1 @@
-export { AddPlaceholder as default } from '../../account/shell/AddPlaceholder';
+export { AddPlaceholder as default } from '../../shell/AddPlaceholder';

@@ -1,5 +1,5 @@
 // Native modules for tests: none unless a test installs a fake under its name.
-import type { NativeModules, PushModule, ScreenShieldModule, ShareIntentModule } from '../types';
+import type { NativeModules, PushModule, ScreenShieldModule, ShareIntentModule } from '../../types';
 
 export interface NativeModuleTable {
   JPushModule: PushModule;

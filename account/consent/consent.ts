@@ -1,6 +1,6 @@
 // The privacy consent record: whether the user has accepted the privacy policy and the terms of
 // service. Everything personal (device identifier, push, notifications, requests) waits for it.
-import { platform } from '../platform';
+import { platform } from '../../platform';
 
 export const PRIVACY_CONSENT_KEY = 'tavrik.privacy-consent-v1';
 /** When consent was given; written for the record, never read by the app. */

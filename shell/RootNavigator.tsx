@@ -4,16 +4,16 @@ import { Stack, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { appDeepLinkHost } from '../../backend/config';
-import { platform } from '../../platform';
-import { ErrorState, LoadingState } from '../../ui';
-import { useTheme } from '../../ui/theme/ThemeProvider';
-import { UploadQueueHost } from '../../upload/UploadQueueHost';
-import { CurrentPetReminderHost } from '../../reminders/ReminderNotificationHost';
-import { hasPendingSharedFiles, subscribeToSharedFiles } from '../../upload/shareIntent';
-import { useAuth } from '../AuthProvider';
-import { appRouteHref, parseDeepLink, routeFromNotificationPayload } from '../links';
-import { ScreenShield } from '../ScreenShield';
+import { appDeepLinkHost } from '../backend/config';
+import { platform } from '../platform';
+import { ErrorState, LoadingState } from '../ui';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { UploadQueueHost } from '../upload/UploadQueueHost';
+import { CurrentPetReminderHost } from './CurrentPetReminderHost';
+import { hasPendingSharedFiles, subscribeToSharedFiles } from '../upload/shareIntent';
+import { useAuth } from '../account/AuthProvider';
+import { appRouteHref, parseDeepLink, routeFromNotificationPayload } from '../account/links';
+import { ScreenShield } from '../account/ScreenShield';
 import { ROUTES, type RouteEntry } from './routeTable';
 
 type Open = (href: string | null | undefined) => void;

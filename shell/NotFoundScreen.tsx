@@ -1,8 +1,8 @@
 // Any unknown address: explains and offers the way back, which depends on the sign-in state.
 import { useRouter } from 'expo-router';
 
-import { EmptyState } from '../../ui';
-import { useAuth } from '../AuthProvider';
+import { EmptyState } from '../ui';
+import { useAuth } from '../account/AuthProvider';
 
 export function NotFoundScreen() {
   const { authenticated } = useAuth();

@@ -2,15 +2,15 @@
 import { Redirect, Tabs, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../ui/Text';
-import { textStyle } from '../../ui/typography';
+import { Text } from '../ui/Text';
+import { textStyle } from '../ui/typography';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { canEditHousehold } from '../../household/roles';
-import { useHousehold } from '../../household/HouseholdProvider';
-import { platform } from '../../platform';
-import { useTheme } from '../../ui/theme/ThemeProvider';
-import { useAuth } from '../AuthProvider';
+import { canEditHousehold } from '../household/roles';
+import { useHousehold } from '../household/HouseholdProvider';
+import { platform } from '../platform';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { useAuth } from '../account/AuthProvider';
 import { READ_ONLY_MESSAGE, READ_ONLY_TITLE, TABS } from './routeTable';
 
 function AddButton({ onPress, allowed }: { onPress: () => void; allowed: boolean }) {

@@ -1,5 +1,5 @@
 // A dialog fake that records every alert; tests press a button by its text.
-import type { DialogButton, DialogService } from '../types';
+import type { DialogButton, DialogService } from '../../types';
 
 export interface RecordedDialog {
   title: string;

@@ -9,7 +9,7 @@ import type {
   NetworkState,
   SecureStore,
   SecureStoreOptions,
-} from '../types';
+} from '../../types';
 
 export interface MemorySecureStore extends SecureStore {
   entries: Map<string, { value: string; options?: SecureStoreOptions }>;

@@ -1,6 +1,6 @@
 // A scriptable picker: tests queue what the user would do (grant or refuse, pick, cancel) and read
 // back what the app asked for.
-import type { PermissionAnswer, PickedAsset, PickerService, PickResult } from '../types';
+import type { PermissionAnswer, PickedAsset, PickerService, PickResult } from '../../types';
 
 type Kind = 'images' | 'camera' | 'document';
 

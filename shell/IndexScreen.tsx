@@ -2,8 +2,8 @@
 import { Redirect } from 'expo-router';
 import { ActivityIndicator, View } from 'react-native';
 
-import { useTheme } from '../../ui/theme/ThemeProvider';
-import { useAuth } from '../AuthProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { useAuth } from '../account/AuthProvider';
 
 export function IndexScreen() {
   const { ready, authenticated } = useAuth();

@@ -4,13 +4,13 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiEndpointProvider } from '../../backend/ApiEndpointProvider';
-import { createQueryClient } from '../../backend/queryClient';
-import { HouseholdProvider } from '../../household/HouseholdProvider';
-import { registerForegroundNotificationPresentation } from '../../reminders/notifications';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
-import { AuthProvider, useAuth } from '../AuthProvider';
-import { PrivacyGate } from '../PrivacyGate';
+import { ApiEndpointProvider } from '../backend/endpoint/ApiEndpointProvider';
+import { createQueryClient } from '../backend/queryClient';
+import { HouseholdProvider } from '../household/HouseholdProvider';
+import { registerForegroundNotificationPresentation } from '../reminders/notifications';
+import { ThemeProvider } from '../ui/theme/ThemeProvider';
+import { AuthProvider, useAuth } from '../account/AuthProvider';
+import { PrivacyGate } from '../account/PrivacyGate';
 import { RootNavigator } from './RootNavigator';
 
 /**

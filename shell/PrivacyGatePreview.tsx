@@ -10,7 +10,7 @@ import { Text } from '../ui/Text';
 import { isDevelopmentBuild } from '../backend/config';
 import { platform } from '../platform';
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
-import { PrivacyGate } from './PrivacyGate';
+import { PrivacyGate } from '../account/PrivacyGate';
 
 export const CONSENT_PROBE_PATH = '/__consent-probe';
 

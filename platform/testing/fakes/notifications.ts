@@ -5,7 +5,7 @@ import type {
   NotificationService,
   NotificationTap,
   ScheduledNotification,
-} from '../types';
+} from '../../types';
 
 type Operation =
   'setChannel' | 'requestPermission' | 'listScheduled' | 'cancel' | 'schedule' | 'cancelAll';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from './Text';
+import { Text } from '../ui/Text';
 
 import { platform } from '../platform';
 import {
@@ -14,22 +14,22 @@ import {
   speciesEmoji,
   speciesLabel,
 } from '../records/vocabulary';
-import { Badge } from './Badge';
-import { BUTTON_VARIANTS, Button } from './Button';
-import { Card } from './Card';
-import { DateTimeField } from './DateTimeField';
-import { EmptyState } from './EmptyState';
-import { ErrorState } from './ErrorState';
-import { LoadingState } from './LoadingState';
-import { MedicalDateField } from './MedicalDateField';
-import { Pill } from './Pill';
-import { Screen } from './Screen';
-import { SectionHeader } from './SectionHeader';
-import { TextField } from './TextField';
-import { space, themePreferences, type ThemePreference } from './theme/palette';
-import { ThemeProvider, useTheme } from './theme/ThemeProvider';
-import { typeScale } from './typography';
-import { ZoomableImageModal } from './ZoomableImageModal';
+import { Badge } from '../ui/Badge';
+import { BUTTON_VARIANTS, Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { DateTimeField } from '../ui/DateTimeField';
+import { EmptyState } from '../ui/EmptyState';
+import { ErrorState } from '../ui/ErrorState';
+import { LoadingState } from '../ui/LoadingState';
+import { MedicalDateField } from '../ui/MedicalDateField';
+import { Pill } from '../ui/Pill';
+import { Screen } from '../ui/Screen';
+import { SectionHeader } from '../ui/SectionHeader';
+import { TextField } from '../ui/TextField';
+import { space, themePreferences, type ThemePreference } from '../ui/theme/palette';
+import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
+import { typeScale } from '../ui/typography';
+import { ZoomableImageModal } from '../ui/ZoomableImageModal';
 
 const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 

@@ -11,12 +11,12 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../ui/Button';
-import { Screen } from '../ui/Screen';
-import { space } from '../ui/theme/palette';
-import { useTheme } from '../ui/theme/ThemeProvider';
-import { configuredApiBaseUrl, getApiBaseUrl } from './baseUrl';
-import { isDevelopmentBuild } from './config';
+import { Button } from '../../ui/Button';
+import { Screen } from '../../ui/Screen';
+import { space } from '../../ui/theme/palette';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { configuredApiBaseUrl, getApiBaseUrl } from '../baseUrl';
+import { isDevelopmentBuild } from '../config';
 import {
   ENDPOINT_MESSAGES,
   failureText,
@@ -24,7 +24,7 @@ import {
   recoverEndpoint,
   resetEndpoint,
   saveEndpoint,
-} from './endpointOverride';
+} from '../endpointOverride';
 
 export interface ApiEndpointState {
   /** The base URL requests go to now. */
