@@ -4,10 +4,12 @@
 //            a shortened stale age so it takes back the upload the killed one left behind;
 //   faults   the server answers a share of requests with 500 or drops the connection, with latency;
 //   network  the queue runs as the host does (periodic ticks) and the network goes off for a
-//            stretch, then comes back.
+//            stretch, then comes back;
+//   lost     the server answers a share of object PUTs 200 without storing the bytes, so the
+//            phone believes files stored that the server lacks.
 // After each run: every draft "done", exactly one batch per draft on the server holding each file
 // once with its declared SHA-256, no private file left, no draft claimed beyond its attempts.
-//   node scripts/durability.mjs [--full] [--seed N] [--runs kills,faults,network]
+//   node scripts/durability.mjs [--full] [--seed N] [--runs kills,faults,network,lost]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,7 +28,7 @@ import { getOfflineDb } from '../upload/offlineDb';
 import { addMember, installSignedInClient, startUploadServer } from '../upload/__tests__/rig';
 import type { Member } from '../upload/__tests__/rig';
 
-type RunName = 'kills' | 'faults' | 'network';
+type RunName = 'kills' | 'faults' | 'network' | 'lost';
 
 const args = process.argv.slice(2);
 const flag = (name: string) => {
@@ -37,7 +39,7 @@ const flag = (name: string) => {
 };
 const full = args.includes('--full');
 const seed = Number(flag('seed') ?? Math.floor(Math.random() * 2 ** 31));
-const runs = (flag('runs') ?? 'kills,faults,network').split(',') as RunName[];
+const runs = (flag('runs') ?? 'kills,faults,network,lost').split(',') as RunName[];
 
 const profile = full
   ? {
@@ -79,16 +81,21 @@ function harnessFaults() {
   let errorRate = 0;
   let dropRate = 0;
   let latency = 0;
-  const counter = { requests: 0, answered500: 0, dropped: 0 };
+  let lostPutRate = 0;
+  const counter = { requests: 0, answered500: 0, dropped: 0, lostPuts: 0 };
   const listeners = new Set<() => void>();
   const switches: FaultSwitches = {
     set: () => {},
     reset: () => {},
     latencyMs: () => latency,
-    decide(): FaultDecision | undefined {
+    decide(method, path): FaultDecision | undefined {
       counter.requests += 1;
       for (const listener of [...listeners]) listener();
       const r = draw();
+      if (method === 'PUT' && path.startsWith('/objects/') && r < lostPutRate) {
+        counter.lostPuts += 1;
+        return { kind: 'answer', status: 200, code: 'stored', detail: '已保存' };
+      }
       if (r < errorRate) {
         counter.answered500 += 1;
         return { kind: 'answer', status: 500, code: 'internal_error', detail: '服务器内部错误' };
@@ -108,10 +115,16 @@ function harnessFaults() {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    configure(next: { errorRate: number; dropRate: number; latencyMs: number }) {
+    configure(next: {
+      errorRate: number;
+      dropRate: number;
+      latencyMs: number;
+      lostPutRate?: number;
+    }) {
       errorRate = next.errorRate;
       dropRate = next.dropRate;
       latency = next.latencyMs;
+      lostPutRate = next.lostPutRate ?? 0;
     },
   };
 }
@@ -279,6 +292,8 @@ async function failedDrafts(userId: string) {
   );
 }
 
+const USER_RETRY_LIMIT = 50;
+
 /** Runs lives until the queue is empty; failed drafts are retried as the user would, and counted. */
 async function drive(
   server: DevServer,
@@ -322,6 +337,8 @@ async function drive(
         );
       }
     }
+    // A draft that fails every time the user retries would keep the harness going for ever.
+    if (userRetries >= USER_RETRY_LIMIT) break;
     for (const draft of failed) await retryDraft(draft.id);
     userRetries += failed.length;
   }
@@ -440,6 +457,14 @@ async function main() {
         const result = await drive(server, prepared, { kill: false, mode: 'drain' });
         faults.configure({ errorRate: 0, dropRate: 0, latencyMs: 0 });
         extra = `requests ${faults.counter.requests - before.requests}, answered 500 ${faults.counter.answered500 - before.answered500}, dropped ${faults.counter.dropped - before.dropped}, user retries ${result.userRetries}`;
+      } else if (run === 'lost') {
+        faults.configure({ errorRate: 0, dropRate: 0, latencyMs: 0, lostPutRate: 0.3 });
+        const before = { ...faults.counter };
+        const result = await drive(server, prepared, { kill: false, mode: 'drain' });
+        faults.configure({ errorRate: 0, dropRate: 0, latencyMs: 0 });
+        const lost = faults.counter.lostPuts - before.lostPuts;
+        if (lost === 0) allOk = false;
+        extra = `PUTs answered 200 but not stored ${lost}, user retries ${result.userRetries}`;
       } else {
         let offlineRequests = 0;
         const db = await getOfflineDb();

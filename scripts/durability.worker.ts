@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Platform } from '../platform';
 import { installPlatform } from '../platform';
 import { installSignedInClient } from '../upload/__tests__/rig';
+import { sweepPrivateCopies } from '../upload/draftStore';
 import { getOfflineDb } from '../upload/offlineDb';
 import { processOneUploadDraft } from '../upload/processor';
 import { runUploadQueueTick } from '../upload/queueHost';
@@ -71,6 +72,8 @@ async function main() {
   const db = await getOfflineDb();
   const userId = config.member.userId;
   const flag = { running: false };
+  // The host's first tick sweeps the draft directory; a draining life does it at its start.
+  if (config.mode === 'drain') await sweepPrivateCopies();
   process.stdout.write('ready\n');
 
   for (;;) {

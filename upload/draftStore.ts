@@ -3,7 +3,7 @@
 import { newIdempotencyKey } from '../backend/idempotency';
 import { platform } from '../platform';
 import type { SqlExecutor } from '../platform';
-import { deleteLocalFile } from './fileImport';
+import { deleteLocalFile, DRAFT_DIR_NAME } from './fileImport';
 import { getOfflineDb } from './offlineDb';
 
 export type DraftStatus = 'queued' | 'uploading' | 'finalizing' | 'done' | 'failed' | 'cancelled';
@@ -71,6 +71,19 @@ const JITTER_BOUND_MS = 1000;
 
 export const RECLAIMED_CODE = 'interrupted_reclaimed';
 export const CANCELLED_CODE = 'user_cancelled';
+/** A cancel that came while the finalize was already on its way: the batch exists on the server. */
+export const FINISHED_DESPITE_CANCEL_CODE = 'finalized_before_cancel';
+
+/**
+ * One claim of a draft, as the processor holds it. A later claim has a higher count and a restart
+ * of the cycle a new session key, so the pair tells this claim from any other.
+ */
+export type DraftClaim = Pick<DraftRecord, 'id' | 'attempt_count' | 'idempotency_session'>;
+
+// The processor's writes apply only while the draft is still in the state its claim gave it: a
+// cancel, a reclaim by another drain or a restart in between wins over a step still in flight.
+const CLAIM_GUARD = `status IN ('uploading', 'finalizing') AND attempt_count = ? AND idempotency_session = ?`;
+const claimParams = (claim: DraftClaim) => [claim.attempt_count, claim.idempotency_session];
 
 const nowMs = () => platform().clock.now();
 const isoAt = (ms: number) => new Date(ms).toISOString();
@@ -247,9 +260,21 @@ export async function reclaimStaleInProgressDrafts(
   });
 }
 
-export async function touchDraft(draftId: string, at = isoNow()): Promise<void> {
+/** Sets `updated_at`; with a claim only while it holds. True when the row changed. */
+export async function touchDraft(
+  draftId: string,
+  at = isoNow(),
+  claim?: DraftClaim,
+): Promise<boolean> {
   const db = await getOfflineDb();
-  await db.run('UPDATE drafts SET updated_at = ? WHERE id = ?', [at, draftId]);
+  const { changes } = claim
+    ? await db.run(`UPDATE drafts SET updated_at = ? WHERE id = ? AND ${CLAIM_GUARD}`, [
+        at,
+        draftId,
+        ...claimParams(claim),
+      ])
+    : await db.run('UPDATE drafts SET updated_at = ? WHERE id = ?', [at, draftId]);
+  return changes === 1;
 }
 
 async function selectDue(tx: SqlExecutor, userId: string, at: string) {
@@ -290,7 +315,12 @@ const PROGRESS_SQL = `UPDATE drafts SET ${PROGRESS_COLUMNS.map(
   (column) => `${column} = CASE WHEN ? THEN ? ELSE ${column} END`,
 ).join(', ')}, updated_at = ? WHERE id = ?`;
 
-export async function markDraftProgress(draftId: string, changes: DraftChanges): Promise<void> {
+/** Lays the changes over the draft; with a claim only while it holds. True when the row changed. */
+export async function markDraftProgress(
+  draftId: string,
+  changes: DraftChanges,
+  claim?: DraftClaim,
+): Promise<boolean> {
   const db = await getOfflineDb();
   const params: (string | number | null)[] = [];
   for (const column of PROGRESS_COLUMNS) {
@@ -299,7 +329,42 @@ export async function markDraftProgress(draftId: string, changes: DraftChanges):
     params.push(given ? 1 : 0, given ? (changes[column] as string | null) : null);
   }
   params.push(isoNow(), draftId);
-  await db.run(PROGRESS_SQL, params);
+  const result = claim
+    ? await db.run(`${PROGRESS_SQL} AND ${CLAIM_GUARD}`, [...params, ...claimParams(claim)])
+    : await db.run(PROGRESS_SQL, params);
+  return result.changes === 1;
+}
+
+/**
+ * Records the batch of a finalize that succeeded. This holds even when the draft was cancelled or
+ * taken back meanwhile, since the batch exists on the server; a cancelled one says so in
+ * `last_error`. Only a restart of the cycle (new session key) keeps it from applying.
+ */
+export async function finishDraft(claim: DraftClaim, batchId: string): Promise<boolean> {
+  const db = await getOfflineDb();
+  const { changes } = await db.run(
+    `UPDATE drafts SET status = 'done', batch_id = ?,
+       last_error = CASE WHEN status = 'cancelled' THEN ? ELSE NULL END,
+       next_attempt_at = NULL, updated_at = ?
+     WHERE id = ? AND idempotency_session = ? AND status <> 'done'`,
+    [batchId, FINISHED_DESPITE_CANCEL_CODE, isoNow(), claim.id, claim.idempotency_session],
+  );
+  return changes === 1;
+}
+
+/** Forgets the "uploaded" marks of these assets, so the next attempt sends their files again. */
+export async function clearAssetMarks(assetIds: readonly string[]): Promise<void> {
+  if (assetIds.length === 0) return;
+  const db = await getOfflineDb();
+  await db.transaction(async (tx) => {
+    for (const id of assetIds) {
+      await tx.run(
+        `UPDATE draft_assets SET status = 'pending', remote_object_key = NULL WHERE id = ?
+           AND status = 'uploaded'`,
+        [id],
+      );
+    }
+  });
 }
 
 export async function markAssetUploaded(assetId: string, objectKey: string): Promise<void> {
@@ -354,10 +419,20 @@ export async function recordStoredObject(input: {
   assetId: string;
   objectKey: string;
   idempotencyKey: string;
-}): Promise<void> {
+  claim?: DraftClaim;
+}): Promise<boolean> {
   const db = await getOfflineDb();
   const at = isoNow();
-  await db.transaction(async (tx) => {
+  const claim = input.claim;
+  return db.transaction(async (tx) => {
+    const touched = claim
+      ? await tx.run(`UPDATE drafts SET updated_at = ? WHERE id = ? AND ${CLAIM_GUARD}`, [
+          at,
+          input.draftId,
+          ...claimParams(claim),
+        ])
+      : await tx.run('UPDATE drafts SET updated_at = ? WHERE id = ?', [at, input.draftId]);
+    if (touched.changes !== 1) return false;
     await tx.run(
       `INSERT INTO upload_attempts (id, draft_id, step, idempotency_key, started_at, finished_at, ok, detail)
        VALUES (?, ?, 'put_object', ?, ?, ?, 1, NULL)`,
@@ -367,7 +442,7 @@ export async function recordStoredObject(input: {
       `UPDATE draft_assets SET status = 'uploaded', remote_object_key = ?, last_error = NULL WHERE id = ?`,
       [input.objectKey, input.assetId],
     );
-    await tx.run('UPDATE drafts SET updated_at = ? WHERE id = ?', [at, input.draftId]);
+    return true;
   });
 }
 
@@ -376,30 +451,32 @@ export async function failDraft(
   draftId: string,
   message: string,
   claimCount: number,
-): Promise<void> {
+  claim?: DraftClaim,
+): Promise<boolean> {
   if (claimCount >= MAX_UPLOAD_ATTEMPTS) {
-    await markDraftProgress(draftId, {
-      status: 'failed',
-      last_error: message,
-      next_attempt_at: null,
-    });
-  } else {
-    await markDraftProgress(draftId, {
-      status: 'queued',
-      last_error: message,
-      next_attempt_at: nextAttemptAtIso(claimCount),
-    });
+    return markDraftProgress(
+      draftId,
+      { status: 'failed', last_error: message, next_attempt_at: null },
+      claim,
+    );
   }
+  return markDraftProgress(
+    draftId,
+    { status: 'queued', last_error: message, next_attempt_at: nextAttemptAtIso(claimCount) },
+    claim,
+  );
 }
 
+/** A "done" draft stays done: its batch is on the server whatever the screen showed. */
 export async function cancelDraft(draftId: string): Promise<void> {
+  const db = await getOfflineDb();
   const assets = await listDraftAssets(draftId);
-  await markDraftProgress(draftId, {
-    status: 'cancelled',
-    last_error: CANCELLED_CODE,
-    next_attempt_at: null,
-  });
-  await deleteFiles(assets.map((asset) => asset.local_uri));
+  const { changes } = await db.run(
+    `UPDATE drafts SET status = 'cancelled', last_error = ?, next_attempt_at = NULL, updated_at = ?
+     WHERE id = ? AND status <> 'done'`,
+    [CANCELLED_CODE, isoNow(), draftId],
+  );
+  if (changes === 1) await deleteFiles(assets.map((asset) => asset.local_uri));
 }
 
 export async function retryDraft(draftId: string): Promise<void> {
@@ -414,22 +491,34 @@ export async function retryDraft(draftId: string): Promise<void> {
 }
 
 /** The server forgot the session: start over with new keys, as if the draft had just been queued. */
-export async function restartDraftUploadCycle(draftId: string): Promise<void> {
+export async function restartDraftUploadCycle(
+  draftId: string,
+  claim?: DraftClaim,
+): Promise<boolean> {
   const db = await getOfflineDb();
   const at = isoNow();
-  await db.transaction(async (tx) => {
-    await tx.run(
-      `UPDATE drafts SET status = 'queued', last_error = NULL, idempotency_session = ?,
+  return db.transaction(async (tx) => {
+    const params = [
+      newIdempotencyKey('upload-session'),
+      newIdempotencyKey('upload-finalize'),
+      at,
+      at,
+      draftId,
+    ];
+    const sql = `UPDATE drafts SET status = 'queued', last_error = NULL, idempotency_session = ?,
          idempotency_finalize = ?, upload_session_id = NULL, batch_id = NULL, attempt_count = 0,
          next_attempt_at = ?, updated_at = ?
-       WHERE id = ?`,
-      [newIdempotencyKey('upload-session'), newIdempotencyKey('upload-finalize'), at, at, draftId],
-    );
+       WHERE id = ?`;
+    const { changes } = claim
+      ? await tx.run(`${sql} AND ${CLAIM_GUARD}`, [...params, ...claimParams(claim)])
+      : await tx.run(sql, params);
+    if (changes !== 1) return false;
     await tx.run(
       `UPDATE draft_assets SET status = 'pending', remote_object_key = NULL, last_error = NULL
        WHERE draft_id = ?`,
       [draftId],
     );
+    return true;
   });
 }
 
@@ -462,6 +551,52 @@ export async function clearScope(userId: string, householdId?: string | null): P
     return rows.map((row) => row.local_uri);
   });
   await deleteFiles(uris);
+}
+
+/** Files of no draft younger than this are an import still under way and are left alone. */
+export const ORPHAN_COPY_GRACE_MS = 3600000;
+
+const nameOf = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
+// Private copies are named "{ms}-…" after the moment they were made (fileImport).
+const madeAt = (name: string) => {
+  const match = /^(\d+)-/.exec(name);
+  return match ? Number(match[1]) : NaN;
+};
+
+/**
+ * The start-up sweep of the private draft directory: removes the copies of "done" and "cancelled"
+ * drafts (the app was killed between recording the state and deleting them) and files that no
+ * draft refers to once they are older than the grace period. Returns how many files went.
+ */
+export async function sweepPrivateCopies(
+  now = nowMs(),
+  grace = ORPHAN_COPY_GRACE_MS,
+): Promise<number> {
+  const db = await getOfflineDb();
+  const rows = await db.getAll<{ local_uri: string; status: DraftStatus }>(
+    `SELECT a.local_uri, d.status FROM draft_assets a JOIN drafts d ON d.id = a.draft_id`,
+  );
+  const live = new Set<string>();
+  for (const row of rows) {
+    if (row.status !== 'done' && row.status !== 'cancelled') live.add(nameOf(row.local_uri));
+  }
+  const files = platform().files;
+  const directory = `${files.documentDirectory()}${DRAFT_DIR_NAME}`;
+  let names: string[];
+  try {
+    names = await files.list(directory);
+  } catch {
+    return 0;
+  }
+  const finished = new Set(rows.map((row) => nameOf(row.local_uri)).filter((n) => !live.has(n)));
+  const doomed = names.filter((name) => {
+    if (live.has(name)) return false;
+    if (finished.has(name)) return true;
+    const at = madeAt(name);
+    return Number.isFinite(at) && now - at >= grace;
+  });
+  await deleteFiles(doomed.map((name) => `${directory}${name}`));
+  return doomed.length;
 }
 
 // ---- read cache ---------------------------------------------------------------------------------

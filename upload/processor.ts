@@ -5,9 +5,12 @@ import { api, problemCode, problemMessage } from '../backend/client';
 import { platform } from '../platform';
 import {
   claimNextDraft,
+  clearAssetMarks,
   failDraft,
+  finishDraft,
   listDraftAssets,
   markAssetFailed,
+  markAssetUploaded,
   markDraftProgress,
   reclaimStaleInProgressDrafts,
   recordAttempt,
@@ -16,7 +19,7 @@ import {
   STALE_IN_PROGRESS_MS,
   touchDraft,
 } from './draftStore';
-import type { DraftAssetRecord, DraftRecord } from './draftStore';
+import type { DraftAssetRecord, DraftClaim, DraftRecord } from './draftStore';
 import { deleteLocalFile } from './fileImport';
 import { httpFetch } from '../backend/http';
 import { endUploadProgress, startUploadProgress } from './uploadProgress';
@@ -39,6 +42,15 @@ interface UploadTarget {
   object_key: string;
   url: string;
   required_headers?: Record<string, string> | null;
+  /** The server holds this object's bytes already. */
+  uploaded?: boolean;
+}
+
+/** The draft was cancelled, taken back or restarted while this attempt ran: it stops writing. */
+class ClaimLost extends Error {}
+
+function hold(stillHeld: boolean): void {
+  if (!stillHeld) throw new ClaimLost('claim lost');
 }
 
 export function uploadSessionRecoveryAction(
@@ -81,10 +93,10 @@ interface Liveness {
   lastTouch: number;
 }
 
-async function touch(draftId: string, liveness: Liveness, force = true) {
+async function touch(claim: DraftClaim, liveness: Liveness, force = true) {
   const now = platform().clock.now();
   if (!force && now - liveness.lastTouch < TOUCH_INTERVAL_MS) return;
-  await touchDraft(draftId, new Date(now).toISOString());
+  hold(await touchDraft(claim.id, new Date(now).toISOString(), claim));
   liveness.lastTouch = now;
 }
 
@@ -111,7 +123,7 @@ async function putObject(
   liveness: Liveness,
   ahead: { current: ReadAhead | null; next: DraftAssetRecord | null },
 ) {
-  await touch(draft.id, liveness, false);
+  await touch(draft, liveness, false);
   let bytes: Uint8Array;
   try {
     const reading = ahead.current?.assetId === asset.id ? ahead.current.reading : readCopy(asset);
@@ -147,19 +159,22 @@ async function putObject(
     });
     throw new Error(`上传对象失败 ${asset.file_name}: ${response.status}`);
   }
-  await recordStoredObject({
-    draftId: draft.id,
-    assetId: asset.id,
-    objectKey: target.object_key,
-    idempotencyKey: attemptKey,
-  });
+  hold(
+    await recordStoredObject({
+      draftId: draft.id,
+      assetId: asset.id,
+      objectKey: target.object_key,
+      idempotencyKey: attemptKey,
+      claim: draft,
+    }),
+  );
   liveness.lastTouch = platform().clock.now();
 }
 
 /** Runs the remaining steps of a claimed draft; "processed" when done or restarted. */
 async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promise<ProcessResult> {
   const liveness: Liveness = { lastTouch: 0 };
-  await touch(draft.id, liveness);
+  await touch(draft, liveness);
   const opened = await openSession(draft, assets);
   const sessionBody = opened.data as { data?: { id: string; objects: UploadTarget[] } } | undefined;
   await recordAttempt({
@@ -171,11 +186,13 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
   });
   const action = uploadSessionRecoveryAction(problemCode(opened.error), draft.upload_session_id);
   if (action === 'restart') {
-    await restartDraftUploadCycle(draft.id);
+    hold(await restartDraftUploadCycle(draft.id, draft));
     return 'processed';
   }
 
   let sessionId: string;
+  // Assets whose bytes the server did not report as stored when this attempt began.
+  let unconfirmed: DraftAssetRecord[] = assets;
   if (action === 'finalize_existing' && draft.upload_session_id) {
     sessionId = draft.upload_session_id;
   } else {
@@ -186,14 +203,34 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
       throw new Error(SESSION_MISMATCH_MESSAGE);
     }
     if (draft.upload_session_id) {
-      await touch(draft.id, liveness);
+      await touch(draft, liveness);
     } else {
-      await markDraftProgress(draft.id, { upload_session_id: sessionId, status: 'uploading' });
+      hold(
+        await markDraftProgress(
+          draft.id,
+          { upload_session_id: sessionId, status: 'uploading' },
+          draft,
+        ),
+      );
     }
     const objects = Array.isArray(session.objects) ? session.objects : [];
     if (objects.length !== assets.length) throw new Error(TARGET_COUNT_MESSAGE);
-    const stored = (i: number) =>
-      assets[i]!.status === 'uploaded' && assets[i]!.remote_object_key === objects[i]!.object_key;
+    // The server's own word on an object wins over this phone's mark: a PUT answered 2xx whose
+    // bytes never got stored must be sent again, or the finalize is refused for ever.
+    const stored = (i: number) => {
+      const flag = objects[i]!.uploaded;
+      if (typeof flag === 'boolean') return flag;
+      return (
+        assets[i]!.status === 'uploaded' && assets[i]!.remote_object_key === objects[i]!.object_key
+      );
+    };
+    unconfirmed = assets.filter((_, i) => objects[i]!.uploaded !== true);
+    for (let i = 0; i < assets.length; i++) {
+      const asset = assets[i]!;
+      if (objects[i]!.uploaded !== true || asset.status === 'uploaded') continue;
+      if (asset.remote_object_key === objects[i]!.object_key) continue;
+      await markAssetUploaded(asset.id, objects[i]!.object_key);
+    }
     const ahead: { current: ReadAhead | null; next: DraftAssetRecord | null } = {
       current: null,
       next: null,
@@ -213,14 +250,16 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
         await putObject(draft, asset, target, liveness, ahead);
         meter.stored(i);
       } catch (error) {
-        await markAssetFailed(asset.id, messageOf(error, 'put failed'));
+        if (!(error instanceof ClaimLost))
+          await markAssetFailed(asset.id, messageOf(error, 'put failed'));
         throw error;
       }
     }
   }
 
-  // Recording "finalizing" refreshes updated_at, which is the touch before the finalize request.
-  await markDraftProgress(draft.id, { status: 'finalizing' });
+  // Recording "finalizing" refreshes updated_at, which is the touch before the finalize request;
+  // it is also the last look at the claim: a draft cancelled by now is not finalized.
+  hold(await markDraftProgress(draft.id, { status: 'finalizing' }, draft));
   liveness.lastTouch = platform().clock.now();
   const finalized = await api.POST('/upload-sessions/{sessionID}/finalize', {
     params: {
@@ -240,22 +279,21 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
     detail: finalized.error ? problemMessage(finalized.error) : null,
   });
   if (uploadSessionRecoveryAction(problemCode(finalized.error), sessionId) === 'restart') {
-    await restartDraftUploadCycle(draft.id);
+    hold(await restartDraftUploadCycle(draft.id, draft));
     return 'processed';
   }
   const batch = batchBody?.data;
-  if (finalized.error || !batch) throw new Error(problemMessage(finalized.error));
+  if (finalized.error || !batch) {
+    // A conflict means the server lacks files this phone believes stored: forget those marks so the
+    // next attempt (or the user's retry) sends them again instead of being refused the same way.
+    if (finalized.response.status === 409) await clearAssetMarks(unconfirmed.map((a) => a.id));
+    throw new Error(problemMessage(finalized.error));
+  }
 
-  // The batch is on the server, so the private copies can go now. Removing them before recording
-  // "done" means an app killed in between leaves no copy behind for ever: the next attempt finds
-  // the session finalized and finishes without reading a file.
+  // "done" first, then the copies: a kill in between leaves copies that the start-up sweep removes,
+  // never a draft without files that a forgotten session would have to upload again.
+  await finishDraft(draft, batch.id);
   await Promise.all(assets.map((asset) => deleteLocalFile(asset.local_uri)));
-  await markDraftProgress(draft.id, {
-    status: 'done',
-    batch_id: batch.id,
-    last_error: null,
-    next_attempt_at: null,
-  });
   return 'processed';
 }
 
@@ -269,13 +307,15 @@ export async function processOneUploadDraft(
   if (!draft) return 'idle';
   const assets = await listDraftAssets(draft.id);
   if (assets.length === 0) {
-    await failDraft(draft.id, NO_ASSETS_MESSAGE, draft.attempt_count);
+    await failDraft(draft.id, NO_ASSETS_MESSAGE, draft.attempt_count, draft);
     return 'failed';
   }
   try {
     return await carryDraft(draft, assets);
   } catch (error) {
-    await failDraft(draft.id, messageOf(error, 'upload failed'), draft.attempt_count);
+    // Whoever took the draft away (a cancel, another drain) owns its state now.
+    if (error instanceof ClaimLost) return 'processed';
+    await failDraft(draft.id, messageOf(error, 'upload failed'), draft.attempt_count, draft);
     return 'failed';
   } finally {
     endUploadProgress(draft.id);

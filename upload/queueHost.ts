@@ -1,7 +1,7 @@
 // One tick of the background upload queue: take back interrupted drafts, then, when the network is
 // there, upload up to three due drafts. The caller's flag keeps ticks from overlapping.
 import { platform } from '../platform';
-import { reclaimStaleInProgressDrafts } from './draftStore';
+import { reclaimStaleInProgressDrafts, sweepPrivateCopies } from './draftStore';
 import { processOneUploadDraft } from './processor';
 import type { ProcessOptions } from './processor';
 
@@ -10,6 +10,8 @@ export const DRAFTS_PER_TICK = 3;
 
 export interface TickFlag {
   running: boolean;
+  /** Set once the first tick has swept the private draft directory. */
+  swept?: boolean;
 }
 
 /** Resolves when the tick is over; never fails (the next tick simply tries again). */
@@ -21,6 +23,10 @@ export async function runUploadQueueTick(
   if (flag.running) return;
   flag.running = true;
   try {
+    if (!flag.swept) {
+      flag.swept = true;
+      await sweepPrivateCopies().catch(() => 0);
+    }
     if (options.staleAgeMs === undefined) await reclaimStaleInProgressDrafts(userId);
     else await reclaimStaleInProgressDrafts(userId, platform().clock.now(), options.staleAgeMs);
     const network = await platform().network.getState();

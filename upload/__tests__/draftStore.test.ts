@@ -19,6 +19,7 @@ import {
   reclaimStaleInProgressDrafts,
   restartDraftUploadCycle,
   retryDraft,
+  sweepPrivateCopies,
 } from '../draftStore';
 import type { DraftRecord } from '../draftStore';
 import { ensureDraftDir } from '../fileImport';
@@ -359,7 +360,7 @@ describe('changes made by the user and the processor', () => {
       next_attempt_at: iso(T0),
       updated_at: iso(T0 + 7),
     });
-    await expect(markDraftProgress('missing', { status: 'done' })).resolves.toBeUndefined();
+    await expect(markDraftProgress('missing', { status: 'done' })).resolves.toBe(false);
     expect(await getDraft('missing')).toBeNull();
   });
 
@@ -432,6 +433,44 @@ describe('changes made by the user and the processor', () => {
     });
     expect(await listDraftAssets(draft.id)).toHaveLength(2);
     expect(uris.some(fileExists)).toBe(false);
+  });
+  test('cancelDraft leaves a "done" draft done, with its batch', async () => {
+    const draft = await queueDraft();
+    await setColumns(draft.id, { status: 'done', batch_id: 'b-1' });
+    await cancelDraft(draft.id);
+    expect(await getDraft(draft.id)).toMatchObject({ status: 'done', batch_id: 'b-1' });
+  });
+});
+
+describe('sweepPrivateCopies', () => {
+  test('removes copies of finished drafts and old files of no draft, and nothing else', async () => {
+    const hour = 3600000;
+    const done = await queueDraft();
+    const cancelled = await queueDraft();
+    const queued = await queueDraft({ user: 'u2' });
+    const uploading = await queueDraft();
+    await setColumns(done.id, { status: 'done' });
+    await setColumns(cancelled.id, { status: 'cancelled' });
+    await setColumns(uploading.id, { status: 'uploading' });
+    const directory = await ensureDraftDir();
+    const orphan = (stamp: number | string, name: string) => {
+      const uri = `${directory}${stamp}-${name}`;
+      return world.platform.files.writeBytes(uri, new Uint8Array([1])).then(() => uri);
+    };
+    const oldOrphan = await orphan(T0, 'left-by-a-failed-import.jpg');
+    const freshOrphan = await orphan(T0 + hour - 1, 'import-under-way.jpg');
+    const strange = await orphan('x', 'not-made-here.jpg');
+    const uriOf = async (draft: DraftRecord) => (await listDraftAssets(draft.id))[0]!.local_uri;
+    const kept = [await uriOf(queued), await uriOf(uploading), freshOrphan, strange];
+    const gone = [await uriOf(done), await uriOf(cancelled), oldOrphan];
+
+    expect(await sweepPrivateCopies(T0 + hour)).toBe(3);
+    expect(kept.map(fileExists)).toEqual([true, true, true, true]);
+    expect(gone.map(fileExists)).toEqual([false, false, false]);
+  });
+
+  test('a missing draft directory sweeps nothing', async () => {
+    expect(await sweepPrivateCopies(T0)).toBe(0);
   });
 });
 

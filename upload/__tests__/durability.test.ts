@@ -1,6 +1,6 @@
 // The short form of the durability harness (scripts/durability.ts): the real queue in a child
-// process against the local server, killed at random moments, then under server faults, then
-// through a network cut. `npm run test:durability` runs the full form.
+// process against the local server, killed at random moments, then under server faults, through
+// a network cut, and with PUTs the server acknowledges without storing. `npm run test:durability` runs the full form.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -17,7 +17,7 @@ test('queued drafts reach the server exactly once through kills, faults and a ne
     },
   );
   const output = `${run.stdout}\n${run.stderr}`;
-  for (const name of ['kills', 'faults', 'network']) {
+  for (const name of ['kills', 'faults', 'network', 'lost']) {
     expect(output).toMatch(new RegExp(`^${name}: ok - `, 'm'));
   }
   expect(output).toMatch(/requests reaching the server 0,/);

@@ -8,7 +8,14 @@ import type { DevServer } from '../../devserver';
 import { installPlatform } from '../../platform';
 import type { Platform } from '../../platform';
 import { uriToPath } from '../../platform/node/files';
-import { createDraft, getDraft, listDraftAssets, MAX_UPLOAD_ATTEMPTS } from '../draftStore';
+import {
+  cancelDraft,
+  createDraft,
+  FINISHED_DESPITE_CANCEL_CODE,
+  getDraft,
+  listDraftAssets,
+  MAX_UPLOAD_ATTEMPTS,
+} from '../draftStore';
 import type { DraftRecord } from '../draftStore';
 import { importImageToDraft, importPdfToDraft } from '../fileImport';
 import { getOfflineDb } from '../offlineDb';
@@ -29,7 +36,7 @@ let sent: { method: string; url: string; headers: Record<string, string> }[];
 /** Rewrites answers of the real server, for the few cases no honest server produces. */
 let rewrite: ((url: string, body: unknown) => unknown) | null;
 /** Runs after a real answer arrives; may throw to play a connection lost after the server acted. */
-let afterAnswer: ((method: string, url: string) => void) | null;
+let afterAnswer: ((method: string, url: string) => void | Promise<void>) | null;
 
 beforeAll(async () => {
   ({ server, member } = await startUploadServer());
@@ -51,7 +58,7 @@ beforeEach(async () => {
           request.headers.forEach((value, name) => (headers[name] = value));
           sent.push({ method: request.method, url: request.url, headers });
           const response = await realFetch(input as RequestInfo, init);
-          afterAnswer?.(request.method, request.url);
+          await afterAnswer?.(request.method, request.url);
           if (!rewrite) return response;
           const text = await response.text();
           let body: unknown = text;
@@ -432,5 +439,121 @@ test('a draft without files fails at once; the eighth failing claim leaves it "f
     attempt_count: 8,
     next_attempt_at: null,
   });
+  expect(await processOneUploadDraft(member.userId)).toBe('idle');
+});
+
+// The server answers one PUT 200 without storing the bytes, as a storage layer that loses a write.
+const lostPut = { method: 'PUT', path: /^\/objects\//, status: 200, code: 'lost', times: 1 };
+
+test("the server's word on a stored object wins over the phone's mark: a lost PUT is sent again", async () => {
+  const draft = await queueFiles(3);
+  server.faults.set({
+    forced: [lostPut, { method: 'POST', path: /\/finalize$/, status: 500, code: 'boom', times: 1 }],
+  });
+  expect(await processOneUploadDraft(member.userId)).toBe('failed');
+  // The phone believes all three stored; the server lacks the first.
+  expect((await listDraftAssets(draft.id)).map((asset) => asset.status)).toEqual([
+    'uploaded',
+    'uploaded',
+    'uploaded',
+  ]);
+  const first = (await listDraftAssets(draft.id))[0]!;
+
+  sent = [];
+  later(10_000);
+  expect(await processOneUploadDraft(member.userId)).toBe('processed');
+  expect(puts()).toHaveLength(1);
+  expect(puts()[0]!.url).toContain(first.remote_object_key!);
+  expect(await getDraft(draft.id)).toMatchObject({ status: 'done', attempt_count: 2 });
+});
+
+test.each([
+  { name: 'the session answer flags stored objects', flags: true, resent: 1 },
+  { name: 'the session answer carries no flags', flags: false, resent: 3 },
+])(
+  'a finalize refused for missing files clears the marks, so the next attempt finishes ($name)',
+  async ({ flags, resent }) => {
+    const draft = await queueFiles(3);
+    if (!flags) {
+      rewrite = (url, body) => {
+        if (!url.endsWith('/upload-sessions')) return body;
+        const session = body as { data: { objects: { uploaded?: boolean }[] } };
+        for (const object of session.data.objects) delete object.uploaded;
+        return session;
+      };
+    }
+    server.faults.set({ forced: [lostPut] });
+    expect(await processOneUploadDraft(member.userId)).toBe('failed');
+    expect(await getDraft(draft.id)).toMatchObject({
+      status: 'queued',
+      last_error: '还有文件未上传完成',
+    });
+    expect((await listDraftAssets(draft.id)).map((asset) => asset.status)).toEqual([
+      'pending',
+      'pending',
+      'pending',
+    ]);
+
+    sent = [];
+    later(10_000);
+    expect(await processOneUploadDraft(member.userId)).toBe('processed');
+    expect(puts()).toHaveLength(resent);
+    const done = await getDraft(draft.id);
+    expect(done?.status).toBe('done');
+    const stored = server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM batch_files WHERE batch_id = ?')
+      .get(done!.batch_id) as { n: number };
+    expect(stored.n).toBe(3);
+  },
+);
+
+test.each([
+  {
+    name: 'a cancel while the session opens: the failing PUT leaves it cancelled',
+    cancelAfter: (method: string, url: string) =>
+      method === 'POST' && url.endsWith('/upload-sessions'),
+    forced: [{ method: 'PUT', path: /^\/objects\//, status: 403, code: 'denied' }],
+    status: 'cancelled',
+    lastError: 'user_cancelled',
+    finalizeSent: false,
+  },
+  {
+    name: 'a cancel after the last PUT: no finalize is sent',
+    cancelAfter: (method: string) => method === 'PUT',
+    forced: [],
+    status: 'cancelled',
+    lastError: 'user_cancelled',
+    finalizeSent: false,
+  },
+  {
+    name: 'a cancel while the finalize is on its way: done, and the row says so',
+    cancelAfter: (method: string, url: string) => method === 'POST' && url.endsWith('/finalize'),
+    forced: [],
+    status: 'done',
+    lastError: FINISHED_DESPITE_CANCEL_CODE,
+    finalizeSent: true,
+  },
+])('$name', async ({ cancelAfter, forced, status, lastError, finalizeSent }) => {
+  const batchesBefore = serverBatches().length;
+  const draft = await queueFiles(1);
+  const [asset] = await listDraftAssets(draft.id);
+  server.faults.set({ forced });
+  let cancelled = false;
+  afterAnswer = async (method, url) => {
+    if (cancelled || !cancelAfter(method, url)) return;
+    cancelled = true;
+    await cancelDraft(draft.id);
+  };
+  await processOneUploadDraft(member.userId);
+  expect(cancelled).toBe(true);
+  const after = await getDraft(draft.id);
+  expect(after).toMatchObject({ status, last_error: lastError });
+  expect(sent.some((request) => request.url.endsWith('/finalize'))).toBe(finalizeSent);
+  expect(serverBatches()).toHaveLength(batchesBefore + (finalizeSent ? 1 : 0));
+  if (finalizeSent) expect(serverBatches().map((batch) => batch.id)).toContain(after!.batch_id);
+  expect(existsSync(uriToPath(asset!.local_uri))).toBe(false);
+
+  // Nothing brings it back: the next drain finds nothing to do.
+  later(3_600_000);
   expect(await processOneUploadDraft(member.userId)).toBe('idle');
 });
