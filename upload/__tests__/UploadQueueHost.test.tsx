@@ -4,6 +4,7 @@ import { createControllableAppState, createControllableNetwork } from '../../pla
 import type { NetworkState } from '../../platform';
 import { claimNextDraft, createDraft, getDraft } from '../draftStore';
 import { getOfflineDb } from '../offlineDb';
+import { ensureDraftDir } from '../fileImport';
 import { UploadQueueHost } from '../UploadQueueHost';
 import { installTestWorld, iso, T0 } from './support';
 import type { TestWorld } from './support';
@@ -48,7 +49,7 @@ afterEach(() => {
 // Lets the tick's database and network promises run to their end.
 const settle = () =>
   act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 60; i++) await new Promise((resolve) => setImmediate(resolve));
   });
 
 const advance = async (ms: number) => {
@@ -177,4 +178,25 @@ test('an unknown reachability counts as reachable, and a failing upload is swall
   expect(await getDraft(draft.id)).toMatchObject({ status: 'queued', attempt_count: 1 });
   expect(requests).toHaveLength(1);
   expect(requests[0]).toMatch(/\/upload-sessions$/);
+});
+
+test('the first tick sweeps the copies a killed app left behind a finished draft', async () => {
+  network.set({ isConnected: false, isInternetReachable: false });
+  const directory = await ensureDraftDir();
+  const copy = `${directory}${T0}-page.jpg`;
+  await world.platform.files.writeBytes(copy, new Uint8Array([1]));
+  const draft = await createDraft({
+    userId: 'u1',
+    householdId: 'h1',
+    petId: 'p1',
+    assets: [
+      { fileName: 'page.jpg', mime: 'image/jpeg', size: 1, sha256: 'a'.repeat(64), localUri: copy },
+    ],
+  });
+  const db = await getOfflineDb();
+  await db.run("UPDATE drafts SET status = 'done', batch_id = 'b-1' WHERE id = ?", [draft.id]);
+
+  await render(<UploadQueueHost userId="u1" />);
+  await settle();
+  expect(world.draftDirEntries()).toEqual([]);
 });
