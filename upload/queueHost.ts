@@ -22,11 +22,13 @@ export async function runUploadQueueTick(
 ): Promise<void> {
   if (flag.running) return;
   flag.running = true;
+  if (!flag.swept) {
+    // Once per host, beside the first tick rather than in its way: it only removes files that no
+    // upload needs, so nothing waits for it.
+    flag.swept = true;
+    void sweepPrivateCopies().catch(() => 0);
+  }
   try {
-    if (!flag.swept) {
-      flag.swept = true;
-      await sweepPrivateCopies().catch(() => 0);
-    }
     if (options.staleAgeMs === undefined) await reclaimStaleInProgressDrafts(userId);
     else await reclaimStaleInProgressDrafts(userId, platform().clock.now(), options.staleAgeMs);
     const network = await platform().network.getState();

@@ -49,7 +49,7 @@ afterEach(() => {
 // Lets the tick's database and network promises run to their end.
 const settle = () =>
   act(async () => {
-    for (let i = 0; i < 60; i++) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
   });
 
 const advance = async (ms: number) => {
@@ -197,6 +197,7 @@ test('the first tick sweeps the copies a killed app left behind a finished draft
   await db.run("UPDATE drafts SET status = 'done', batch_id = 'b-1' WHERE id = ?", [draft.id]);
 
   await render(<UploadQueueHost userId="u1" />);
-  await settle();
+  // The sweep runs beside the tick on real file operations: wait for it.
+  for (let i = 0; i < 50 && world.draftDirEntries().length > 0; i++) await settle();
   expect(world.draftDirEntries()).toEqual([]);
 });
