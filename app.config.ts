@@ -62,7 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withCleartextTraffic', { enabled: isDevelopment }],
     ['./plugins/withJPush', { appKey: jpushAppKey }],
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     appEnv,
     apiBaseUrl: env('APP_API_BASE_URL'),

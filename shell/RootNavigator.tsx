@@ -1,10 +1,10 @@
 // The navigator: loading and failure faces of the start-up check, the guarded stack inside the screen
 // shield, and the links, notification taps and shared files that open routes.
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { appDeepLinkHost } from '../backend/config';
+import { appDeepLinkHost, isDevelopmentBuild } from '../backend/config';
 import { platform } from '../platform';
 import { ErrorState, LoadingState } from '../ui';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -30,8 +30,9 @@ function useOpenHref(stackShown: boolean): Open {
   const held = useRef<string | null>(null);
   const go = useCallback(
     (href: string) => {
-      if (href === '/(tabs)') router.replace(href as never);
-      else router.push(href as never);
+      // Only addresses of the allow-list reach here (see appRouteHref).
+      if (href === '/(tabs)') router.replace(href as Href);
+      else router.push(href as Href);
     },
     [router],
   );
@@ -155,6 +156,9 @@ export function RootNavigator() {
         </Stack.Protected>
         <Stack.Protected guard={authenticated}>
           {ROUTES.filter((entry) => entry.guard === 'signedIn').map(screen)}
+        </Stack.Protected>
+        <Stack.Protected guard={isDevelopmentBuild()}>
+          {ROUTES.filter((entry) => entry.guard === 'development').map(screen)}
         </Stack.Protected>
       </Stack>
     </ScreenShield>

@@ -1,5 +1,6 @@
 // Every route of the stack with its header and presentation, and the group that guards it.
-export type RouteGuard = 'none' | 'signedOut' | 'signedIn';
+/** Who may open a route; "development" routes exist only in development builds. */
+export type RouteGuard = 'none' | 'signedOut' | 'signedIn' | 'development';
 
 export interface RouteEntry {
   name: string;
@@ -52,6 +53,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'pets/[id]/reminders', title: '提醒', headerShown: true, guard: 'signedIn' },
   { name: 'pets/[id]/chat', title: '病历问答', headerShown: true, guard: 'signedIn' },
   { name: 'pets/[id]/share', title: '分享给医生', headerShown: true, guard: 'signedIn' },
+  { name: 'dev-gallery', title: '组件一览', headerShown: true, guard: 'development' },
+  { name: 'dev-consent', headerShown: false, guard: 'development' },
 ];
 
 export interface TabEntry {

@@ -14,6 +14,7 @@ import { AddPlaceholder } from '../../shell/AddPlaceholder';
 import { IndexScreen } from '../../shell/IndexScreen';
 import { NotFoundScreen } from '../../shell/NotFoundScreen';
 import { RootLayout } from '../../shell/RootLayout';
+import { ROUTES, TABS } from '../../shell/routeTable';
 import { TabsLayout } from '../../shell/TabsLayout';
 
 // The cache's clean-up timers (minutes long) must not keep the test process alive once a test ends.
@@ -34,25 +35,12 @@ const standIn = (route: string) =>
     return <Text>{`screen:${route}`}</Text>;
   };
 
+// Every route of the table and every tab, except those the shell itself draws.
+const SHELL_ROUTES = new Set(['index', '+not-found', 'login', '(tabs)', '(tabs)/add-placeholder']);
 const STAND_INS = [
-  '(tabs)/index',
-  '(tabs)/pets',
-  '(tabs)/family',
-  '(tabs)/me',
-  'register',
-  'reset-password',
-  'developer-settings',
-  'add',
-  'upload',
-  'uploads',
-  'account-security',
-  'review/[id]',
-  'pets/create',
-  'pets/[id]/timeline',
-  'pets/[id]/reminders',
-  'pets/[id]/chat',
-  'pets/[id]/share',
-];
+  ...ROUTES.map((route) => route.name),
+  ...TABS.map((tab) => (tab.name === 'index' ? '(tabs)/index' : `(tabs)/${tab.name}`)),
+].filter((name) => !SHELL_ROUTES.has(name));
 
 export function appRoutes(overrides: Record<string, ComponentType> = {}) {
   return {
