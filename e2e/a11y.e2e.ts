@@ -1,6 +1,6 @@
 // Accessibility scans (axe-core) of the screens a new user meets first, in both colour schemes:
 // nothing serious or critical may be found.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
