@@ -1,0 +1,159 @@
+// The Me screen's calls against the local server: profile, sessions, revocation, export polling and
+// account deletion, with the answers the screen relies on.
+import { startDevServer, type DevServer } from '../../../devserver';
+import { installPlatform } from '../../../platform';
+import { createMemorySecureStore, createTestPlatform } from '../../../platform/testing';
+import { api, readData } from '../../../backend/client';
+import { sessionStorage } from '../../../backend/session';
+import { EXPORT_MAX_POLLS, EXPORT_POLL_INTERVAL_MS, followDataExport } from '../dataExport';
+import {
+  createDataExport,
+  deleteAccount,
+  fetchDataExport,
+  fetchDeviceSessions,
+  revokeDeviceSession,
+  revokeOtherDeviceSessions,
+  updateProfile,
+  type DataExportJob,
+} from '../meApi';
+
+const PASSWORD = 'Passw0rd12';
+let server: DevServer;
+let phoneCounter = 0;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+/** A fresh user signed in on this "phone", plus the tokens of a second device of the same user. */
+async function signedInUser() {
+  installPlatform(
+    createTestPlatform({
+      secureStore: createMemorySecureStore(),
+      buildConfig: { appEnv: 'test', apiBaseUrl: server.apiBaseUrl, buildTime: {} },
+    }),
+  );
+  phoneCounter += 1;
+  const phone = `1390000${String(phoneCounter).padStart(4, '0')}`;
+  const other = await server.createUser({ phone, password: PASSWORD });
+  const login = readData(
+    await api.POST('/auth/login/password', {
+      body: { phone, password: PASSWORD, device_id: 'this-phone', device_name: '本机 Android' },
+    }),
+  );
+  await sessionStorage.saveTokens(login.access_token, login.refresh_token);
+  await sessionStorage.setUserId(login.user_id);
+  return { phone, other };
+}
+
+test('the profile is saved trimmed by the caller and answered whole', async () => {
+  await signedInUser();
+  const user = await updateProfile({ display_name: '🐱'.repeat(32), avatar: 'cat' });
+  expect(user.display_name).toBe('🐱'.repeat(32));
+  expect(user.avatar).toBe('cat');
+  await expect(updateProfile({ display_name: 'a'.repeat(33), avatar: 'cat' })).rejects.toThrow(
+    /昵称|32/,
+  );
+});
+
+test('sessions list this phone as current; revoking one and then the others', async () => {
+  const { phone } = await signedInUser();
+  const third = readData(
+    await api.POST('/auth/login/password', {
+      body: { phone, password: PASSWORD, device_id: 'tablet' },
+    }),
+  );
+  expect(third.user_id).toBeTruthy();
+  let sessions = await fetchDeviceSessions();
+  expect(sessions).toHaveLength(3);
+  expect(sessions.filter((s) => s.current).map((s) => s.device_id)).toEqual(['this-phone']);
+
+  const tablet = sessions.find((s) => s.device_id === 'tablet')!;
+  await revokeDeviceSession(tablet.id);
+  sessions = await fetchDeviceSessions();
+  expect(sessions.some((s) => s.id === tablet.id)).toBe(false);
+  await expect(revokeDeviceSession(tablet.id)).rejects.toThrow('该设备会话不存在或已失效');
+
+  expect(await revokeOtherDeviceSessions()).toBe(1);
+  expect((await fetchDeviceSessions()).map((s) => s.device_id)).toEqual(['this-phone']);
+  expect(await revokeOtherDeviceSessions()).toBe(0);
+});
+
+test('an export goes pending, running, completed while polled, and the link downloads', async () => {
+  await signedInUser();
+  const seen: string[] = [];
+  const final = await followDataExport(null, {
+    create: createDataExport,
+    fetch: fetchDataExport,
+    wait: async (ms) => server.ctx.clock.advance(ms),
+    onJob: (job) => seen.push(job.status),
+  });
+  expect(final.status).toBe('completed');
+  expect(seen[0]).toBe('pending');
+  expect(seen).toContain('running');
+  const download = await fetch(final.download_url!);
+  expect(download.status).toBe(200);
+  expect(Object.keys(await download.json())).toContain('user');
+});
+
+test('a job still running after 40 polls ends the poll; pressing again continues that job', async () => {
+  await signedInUser();
+  const created: DataExportJob[] = [];
+  const waits: number[] = [];
+  const steps = {
+    create: async () => {
+      const job = await createDataExport();
+      created.push(job);
+      await fetch(`${server.apiBaseUrl}/dev/exports/${job.id}/state`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ status: 'running' }),
+      });
+      return { ...job, status: 'running' as const };
+    },
+    fetch: fetchDataExport,
+    wait: async (ms: number) => {
+      waits.push(ms);
+    },
+    onJob: () => undefined,
+  };
+  const first = await followDataExport(null, steps);
+  expect(first.status).toBe('running');
+  expect(waits).toEqual(Array(EXPORT_MAX_POLLS).fill(EXPORT_POLL_INTERVAL_MS));
+
+  const again = await followDataExport(first, steps);
+  expect(created).toHaveLength(1);
+  expect(again.id).toBe(first.id);
+
+  // A finished job is not continued: the next press starts a new export.
+  await followDataExport({ ...first, status: 'failed' }, { ...steps, wait: async () => undefined });
+  expect(created).toHaveLength(2);
+});
+
+test('a poll stops asking once the screen is gone', async () => {
+  await signedInUser();
+  let fetched = 0;
+  const final = await followDataExport(null, {
+    create: createDataExport,
+    fetch: async (id) => {
+      fetched += 1;
+      return fetchDataExport(id);
+    },
+    wait: async () => undefined,
+    onJob: () => undefined,
+    stopped: () => true,
+  });
+  expect(final.status).toBe('pending');
+  expect(fetched).toBe(0);
+});
+
+test('deleting the account checks the password as typed and ends sign-in', async () => {
+  const { phone } = await signedInUser();
+  await expect(deleteAccount(` ${PASSWORD}`)).rejects.toThrow(/密码/);
+  await deleteAccount(PASSWORD);
+  const again = await api.POST('/auth/login/password', {
+    body: { phone, password: PASSWORD, device_id: 'this-phone' },
+  });
+  expect(again.response.ok).toBe(false);
+});
