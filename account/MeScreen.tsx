@@ -1,6 +1,20 @@
-// Scaffolding until this screen is built.
-import { ScaffoldScreen } from '../ui/ScaffoldScreen';
+// The Me tab: the signed-in account, read once, drawn by MeView with the screen's own state.
+import { QueryState } from '../ui/QueryState';
+import { Screen } from '../ui';
+import { useMe } from './meQueries';
+import type { AuthUser } from './me/meApi';
+import { MeView } from './me/MeView';
+import { useMeScreen } from './me/useMeScreen';
+
+function MeContent({ user }: { user: AuthUser }) {
+  return <MeView {...useMeScreen(user)} />;
+}
 
 export function MeScreen() {
-  return <ScaffoldScreen title="我的" />;
+  const me = useMe();
+  return (
+    <QueryState query={me} loadingText="加载账户…">
+      {(user) => <MeContent user={user} />}
+    </QueryState>
+  );
 }

@@ -1,0 +1,41 @@
+// The Me screen's server state beside the profile: the device sessions (read while their section is
+// open), their revocation, and the account deletion.
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { invalidatePrefix, queryKeys } from '../../backend/queryKeys';
+import { useAuth } from '../AuthProvider';
+import {
+  deleteAccount,
+  fetchDeviceSessions,
+  revokeDeviceSession,
+  revokeOtherDeviceSessions,
+} from './meApi';
+
+export const deviceSessionsQuery = () =>
+  queryOptions({ queryKey: queryKeys.deviceSessions(), queryFn: fetchDeviceSessions });
+
+export function useDeviceSessions(open: boolean) {
+  const { authenticated } = useAuth();
+  return useQuery({ ...deviceSessionsQuery(), enabled: authenticated && open });
+}
+
+export function useRevokeDeviceSessionMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (sessionID: string) => revokeDeviceSession(sessionID),
+    onSuccess: () => invalidatePrefix(client, queryKeys.deviceSessions()),
+  });
+}
+
+export function useRevokeOtherSessionsMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => revokeOtherDeviceSessions(),
+    onSuccess: () => invalidatePrefix(client, queryKeys.deviceSessions()),
+  });
+}
+
+/** Nothing to refresh: a deleted account signs out, which empties the cache. */
+export function useDeleteAccountMutation() {
+  return useMutation({ mutationFn: (password: string) => deleteAccount(password) });
+}
