@@ -1,6 +1,49 @@
-// Scaffolding until this screen is built.
-import { ScaffoldScreen } from '../ui/ScaffoldScreen';
+// Registration: wires the register form, the SMS code request and the auth session to RegisterView.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
+
+import { problemMessage } from '../backend/client';
+import { useAuth } from './AuthProvider';
+import { registerSchema, type RegisterForm } from './formRules';
+import { RegisterView } from './RegisterView';
+import { useSmsCodeRequest } from './useSmsCodeRequest';
 
 export function RegisterScreen() {
-  return <ScaffoldScreen title="注册" />;
+  const router = useRouter();
+  const auth = useAuth();
+  const [formError, setFormError] = useState<string | null>(null);
+  const form = useForm<RegisterForm>({
+    resolver: zodResolver(registerSchema),
+    defaultValues: { phone: '', code: '', password: '', householdName: '' },
+  });
+  const phone = useWatch({ control: form.control, name: 'phone' });
+  const code = useSmsCodeRequest({
+    phone,
+    purpose: 'register',
+    send: auth.sendSmsCode,
+    setPhoneError: (message) => form.setError('phone', { message }),
+    setFormError,
+  });
+
+  const submit = form.handleSubmit(async (values) => {
+    setFormError(null);
+    try {
+      await auth.register(values.phone, values.password, values.code, values.householdName);
+      router.replace('/(tabs)');
+    } catch (error) {
+      setFormError(problemMessage(error));
+    }
+  });
+
+  return (
+    <RegisterView
+      control={form.control}
+      formError={formError}
+      code={code}
+      submitting={form.formState.isSubmitting}
+      onSubmit={() => void submit()}
+    />
+  );
 }

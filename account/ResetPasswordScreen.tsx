@@ -1,6 +1,60 @@
-// Scaffolding until this screen is built.
-import { ScaffoldScreen } from '../ui/ScaffoldScreen';
+// The password reset: wires the reset form, the SMS code request and the reset call to the view.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
+
+import { useAuth } from './AuthProvider';
+import { resetPasswordSchema, type ResetPasswordForm } from './formRules';
+import { problemMessageOr } from './me/alerts';
+import { useResetPasswordMutation } from './resetPasswordQueries';
+import { ResetPasswordView } from './ResetPasswordView';
+import { useSmsCodeRequest } from './useSmsCodeRequest';
 
 export function ResetPasswordScreen() {
-  return <ScaffoldScreen title="重置密码" />;
+  const router = useRouter();
+  const auth = useAuth();
+  const reset = useResetPasswordMutation();
+  const [formError, setFormError] = useState<string | null>(null);
+  const [done, setDone] = useState(false);
+  const form = useForm<ResetPasswordForm>({
+    resolver: zodResolver(resetPasswordSchema),
+    defaultValues: { phone: '', code: '', password: '', confirm: '' },
+  });
+  const phone = useWatch({ control: form.control, name: 'phone' });
+  const code = useSmsCodeRequest({
+    phone,
+    purpose: 'reset_password',
+    send: auth.sendSmsCode,
+    setPhoneError: (message) => form.setError('phone', { message }),
+    setFormError,
+  });
+
+  const submit = form.handleSubmit(async (values) => {
+    setFormError(null);
+    try {
+      // The confirmation stays on the phone.
+      await reset.mutateAsync({
+        phone: values.phone,
+        code: values.code,
+        password: values.password,
+      });
+      setDone(true);
+    } catch (error) {
+      setFormError(problemMessageOr(error));
+    }
+  });
+
+  return (
+    <ResetPasswordView
+      control={form.control}
+      done={done}
+      formError={formError}
+      code={code}
+      submitting={form.formState.isSubmitting}
+      onSubmit={() => void submit()}
+      onBack={() => router.back()}
+      onGoToLogin={() => router.replace('/login')}
+    />
+  );
 }

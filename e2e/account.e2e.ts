@@ -104,6 +104,12 @@ test('Me: profile, theme, sessions of two browsers, and the data export', async 
 }) => {
   const phone = freshPhone();
   await server.createUser({ phone, password: PASSWORD, nickname: '小林' });
+  // Only the two browsers below are signed in.
+  await fetch(`${server.apiBaseUrl}/dev/revoke-sessions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
   const first = await signedInContext(browser, server, phone, PASSWORD);
   const second = await signedInContext(browser, server, phone, PASSWORD);
   const page = first.page;
