@@ -1,0 +1,219 @@
+// The Me tab against the local server: the profile editor's name rule, sessions with revocation,
+// the theme cycle, account deletion, sign-out and the failure face.
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import type { CreatedUser } from '../../../devserver';
+import { startWorld, type World } from '../../__tests__/appWorld';
+import { renderApp } from '../../__tests__/renderApp';
+import { MeScreen } from '../../MeScreen';
+
+const PHONE = '13800138000';
+const PASSWORD = 'abcdefghi1';
+
+let world: World;
+let user: CreatedUser;
+
+beforeEach(async () => {
+  world = await startWorld();
+  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  user = await world.server.createUser({ phone: PHONE, password: PASSWORD, nickname: '小林' });
+  await world.storeSession(user);
+});
+
+afterEach(() => world.close());
+
+async function openMe() {
+  const app = await renderApp('/me', { '(tabs)/me': MeScreen });
+  await waitFor(() => expect(screen.getByRole('button', { name: '编辑姓名和头像' })).toBeTruthy());
+  return app;
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const lastDialog = () => world.dialogs.shown[world.dialogs.shown.length - 1];
+
+test('the profile card, then the name rule: 33 letters are refused, 32 emoji saved', async () => {
+  await openMe();
+  expect(screen.getByText('小林')).toBeTruthy();
+  expect(screen.getByText('138****8000 · 已登录')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('已加入 1 个家庭')).toBeTruthy());
+
+  await press('编辑姓名和头像');
+  const name = screen.getByLabelText('用户昵称');
+  expect(name.props.value).toBe('小林');
+  fireEvent.changeText(name, 'a'.repeat(33));
+  expect(screen.getByLabelText('用户昵称').props.value).toBe('a'.repeat(32));
+  fireEvent.changeText(screen.getByLabelText('用户昵称'), '   ');
+  await press('保存');
+  expect(lastDialog()).toMatchObject({
+    title: '昵称不正确',
+    message: '请输入 1 至 32 个字符的昵称。',
+  });
+  expect(world.sent('PATCH', '/auth/me')).toEqual([]);
+
+  fireEvent.changeText(screen.getByLabelText('用户昵称'), ` ${'🐱'.repeat(31)}`);
+  fireEvent.press(screen.getByRole('radio', { name: '狗狗' }));
+  await press('保存');
+  await waitFor(() => expect(lastDialog()?.title).toBe('已保存'));
+  expect(world.sent('PATCH', '/auth/me')[0]!.body).toEqual({
+    display_name: '🐱'.repeat(31),
+    avatar: 'dog',
+  });
+  expect(screen.getByText('🐱'.repeat(31))).toBeTruthy();
+  expect(screen.queryByLabelText('用户昵称')).toBeNull();
+});
+
+test('sessions of this phone alone: its entry, no revoke button, the single-device note', async () => {
+  await openMe();
+  await press('设备会话，管理 ›');
+  await waitFor(() => expect(screen.getByText(/ · 本机$/)).toBeTruthy());
+  expect(screen.getByText('当前')).toBeTruthy();
+  expect(screen.getByText('本机会话请使用下方「退出登录」')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^踢出此设备/ })).toBeNull();
+  expect(screen.getByText('当前仅本机在线；其他设备登录后会出现在此列表并可踢出。')).toBeTruthy();
+  await press('设备会话，收起');
+  expect(screen.queryByText('本机会话请使用下方「退出登录」')).toBeNull();
+});
+
+test('revoking one other device and then all others, with their confirmations', async () => {
+  for (const device of ['tablet', 'laptop']) {
+    const answer = await fetch(`${world.server.apiBaseUrl}/auth/login/password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        phone: PHONE,
+        password: PASSWORD,
+        device_id: device,
+        device_name: device,
+      }),
+    });
+    expect(answer.status).toBe(200);
+  }
+  await openMe();
+  await press('设备会话，管理 ›');
+  await waitFor(() =>
+    expect(screen.getAllByRole('button', { name: /^踢出此设备/ })).toHaveLength(2),
+  );
+  expect(screen.getByRole('button', { name: '踢出其他全部设备（2）' })).toBeTruthy();
+
+  await press('踢出此设备：tablet');
+  expect(lastDialog()).toMatchObject({
+    title: '踢出设备',
+    message: '确定踢出「tablet」？该设备需重新登录。',
+  });
+  world.dialogs.press('取消');
+  expect(world.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  await press('踢出此设备：tablet');
+  world.dialogs.press('踢出');
+  await waitFor(() =>
+    expect(lastDialog()).toMatchObject({ title: '已踢出', message: '该设备会话已失效。' }),
+  );
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '踢出其他全部设备（1）' })).toBeTruthy(),
+  );
+
+  await press('踢出其他全部设备（1）');
+  expect(lastDialog()).toMatchObject({
+    title: '踢出其他设备',
+    message: '将使 1 台其他设备立即失效，需重新登录。',
+  });
+  world.dialogs.press('全部踢出');
+  await waitFor(() =>
+    expect(lastDialog()).toMatchObject({ title: '完成', message: '已踢出 1 台设备。' }),
+  );
+  await waitFor(() =>
+    expect(screen.getByText('当前仅本机在线；其他设备登录后会出现在此列表并可踢出。')).toBeTruthy(),
+  );
+});
+
+test('the theme cycles system, light, dark, system; a store failure alerts and keeps it', async () => {
+  await openMe();
+  await press('外观主题，跟随系统 ›');
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '外观主题，浅色 ›' })).toBeTruthy(),
+  );
+  await press('外观主题，浅色 ›');
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '外观主题，深色 ›' })).toBeTruthy(),
+  );
+  world.store.failNext('setItem', 'tavrik.theme-preference');
+  await press('外观主题，深色 ›');
+  await waitFor(() =>
+    expect(lastDialog()).toMatchObject({
+      title: '主题设置失败',
+      message: '无法保存主题偏好，请检查本机存储后重试。',
+    }),
+  );
+  expect(screen.getByRole('button', { name: '外观主题，深色 ›' })).toBeTruthy();
+  await press('外观主题，深色 ›');
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '外观主题，跟随系统 ›' })).toBeTruthy(),
+  );
+});
+
+test('deleting the account: a blank password sends nothing; the right one signs out', async () => {
+  const app = await openMe();
+  await press('注销账号');
+  expect(screen.getByText('永久注销')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('账户密码'), '   ');
+  await press('确认注销');
+  expect(lastDialog()).toMatchObject({ title: '确认注销账号？', message: '此操作不可撤销。' });
+  world.dialogs.press('注销');
+  expect(lastDialog()).toMatchObject({
+    title: '请输入密码',
+    message: '注销需要验证当前账户密码。',
+  });
+  expect(world.sent('DELETE', '/auth/account')).toEqual([]);
+
+  fireEvent.changeText(screen.getByLabelText('账户密码'), 'wrong-password1');
+  await press('确认注销');
+  world.dialogs.press('注销');
+  await waitFor(() => expect(lastDialog()?.title).toBe('注销失败'));
+  expect(lastDialog()?.message).toMatch(/密码/);
+
+  fireEvent.changeText(screen.getByLabelText('账户密码'), PASSWORD);
+  await press('确认注销');
+  world.dialogs.press('注销');
+  await waitFor(() => expect(lastDialog()?.title).toBe('账号已注销'));
+  await waitFor(() => expect(app.pathname()).toBe('/login'));
+  expect(world.sessionEntries()['tavrik.access-token']).toBeNull();
+});
+
+test('sign-out asks first, then lands on the login screen signed out', async () => {
+  const app = await openMe();
+  await press('退出登录');
+  expect(lastDialog()).toMatchObject({ title: '退出登录', message: '确定退出当前账号？' });
+  world.dialogs.press('取消');
+  expect(world.sent('POST', '/auth/logout')).toEqual([]);
+  await press('退出登录');
+  world.dialogs.press('退出');
+  await waitFor(() => expect(app.pathname()).toBe('/login'));
+  expect(world.sent('POST', '/auth/logout')).toHaveLength(1);
+});
+
+test('a failing account read shows the failure with a retry that recovers', async () => {
+  world.server.faults.set({
+    forced: [
+      {
+        method: 'GET',
+        path: '/auth/me',
+        status: 503,
+        code: 'unavailable',
+        detail: '服务暂不可用',
+        times: 2,
+      },
+    ],
+  });
+  await renderApp('/me', { '(tabs)/me': MeScreen });
+  await waitFor(() => expect(screen.getByText('服务暂不可用')).toBeTruthy());
+  await press('重试');
+  await waitFor(() => expect(screen.getByRole('button', { name: '编辑姓名和头像' })).toBeTruthy());
+});
+
+test('rows lead to their screens, and the version line closes the page', async () => {
+  const app = await openMe();
+  expect(screen.getByText('版本 v0.1.0')).toBeTruthy();
+  expect(screen.getByText('仅本地通知')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '后端地址，开发设置 ›' })).toBeNull();
+  await press('密码与绑定手机号，管理 ›');
+  await waitFor(() => expect(app.pathname()).toBe('/account-security'));
+});
