@@ -2,7 +2,7 @@
 // new phone to AccountSecurityView.
 import { useState } from 'react';
 
-import { QueryState } from '../ui/QueryState';
+import { QueryState, Screen } from '../ui';
 import { platform } from '../platform';
 import { useAuth } from './AuthProvider';
 import { problemMessageOr } from './me/alerts';
@@ -113,8 +113,10 @@ function AccountSecurityContent({ phone }: { phone: string }) {
 export function AccountSecurityScreen() {
   const me = useMe();
   return (
-    <QueryState query={me} loadingText="加载账户安全信息…">
-      {(user) => <AccountSecurityContent phone={user.phone} />}
-    </QueryState>
+    <Screen>
+      <QueryState query={me} loadingText="加载账户安全信息…">
+        {(user) => <AccountSecurityContent phone={user.phone} />}
+      </QueryState>
+    </Screen>
   );
 }

@@ -1,4 +1,5 @@
 // The Me tab: the signed-in account, read once, drawn by MeView with the screen's own state.
+// The frame is the screen's, so the loading and failure faces sit on the same background.
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui';
 import { useMe } from './meQueries';
@@ -13,8 +14,10 @@ function MeContent({ user }: { user: AuthUser }) {
 export function MeScreen() {
   const me = useMe();
   return (
-    <QueryState query={me} loadingText="加载账户…">
-      {(user) => <MeContent user={user} />}
-    </QueryState>
+    <Screen>
+      <QueryState query={me} loadingText="加载账户…">
+        {(user) => <MeContent user={user} />}
+      </QueryState>
+    </Screen>
   );
 }

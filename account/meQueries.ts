@@ -1,9 +1,10 @@
 // The signed-in user's own record ("me"): the read, and writing a saved profile into the cache.
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { components } from '../backend/api-types';
 import { api, readData } from '../backend/client';
-import { queryKeys } from '../backend/queryKeys';
+import { queryKeys, writeQueryData } from '../backend/queryKeys';
+import { updateProfile, type ProfileInput } from './me/meApi';
 
 export type Me = components['schemas']['AuthUser'];
 
@@ -17,4 +18,13 @@ export function meQuery() {
 
 export function useMe() {
   return useQuery(meQuery());
+}
+
+/** Saves the display name and avatar; the answered record replaces "me". */
+export function useUpdateProfileMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: ProfileInput) => updateProfile(input),
+    onSuccess: (user) => writeQueryData(client, queryKeys.me(), user),
+  });
 }

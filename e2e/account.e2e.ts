@@ -1,7 +1,7 @@
 // Journeys of the account screens: registration with a code from the development outbox, the Me
 // screen (profile, theme, sessions, export), password reset and phone change, developer settings
 // with a second local server, and account deletion. Each scans the screens it visits with axe.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';
@@ -127,7 +127,7 @@ test('Me: profile, theme, sessions of two browsers, and the data export', async 
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await expectDialog(page, '已保存');
   await answer(page, '确定');
-  await expect(page.getByRole('header').filter({ hasText: '🐱'.repeat(32) })).toBeVisible();
+  await expect(page.getByRole('heading').filter({ hasText: '🐱'.repeat(32) })).toBeVisible();
 
   // The theme: system → light → dark.
   const background = () =>

@@ -2,7 +2,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Card, Screen } from '../../ui';
+import { Button, Card } from '../../ui';
 import { QueryState } from '../../ui/QueryState';
 import { Text } from '../../ui/Text';
 import { space } from '../../ui/theme/palette';
@@ -83,7 +83,7 @@ export function MeView({
 }: MeViewProps) {
   const downloadUrl = exportDownloadUrl(exportJob);
   return (
-    <Screen>
+    <>
       <ProfileCard user={user} householdCount={householdCount} onEdit={actions.editProfile} />
       {editor ? <ProfileEditor {...editor} /> : null}
       <Group title="通用">
@@ -145,7 +145,7 @@ export function MeView({
       <Text variant="caption" tone="muted" style={styles.version}>
         {APP_VERSION_LINE}
       </Text>
-    </Screen>
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 // The account security screen drawn from props: the password card and the phone card.
 
-import { Button, Card, Screen, TextField } from '../../ui';
+import { Button, Card, TextField } from '../../ui';
 import { Text } from '../../ui/Text';
 
 export interface PasswordCardProps {
@@ -35,7 +35,7 @@ const SECRET = { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: fal
 
 export function AccountSecurityView({ password, phone }: AccountSecurityViewProps) {
   return (
-    <Screen>
+    <>
       <Text variant="title" weight="bold" accessibilityRole="header">
         账户安全
       </Text>
@@ -104,6 +104,6 @@ export function AccountSecurityView({ password, phone }: AccountSecurityViewProp
         />
         <Button title="确认更换手机号" loading={phone.changing} onPress={phone.onConfirm} />
       </Card>
-    </Screen>
+    </>
   );
 }

@@ -1,6 +1,6 @@
 // The Me tab against the local server: the profile editor's name rule, sessions with revocation,
 // the theme cycle, account deletion, sign-out and the failure face.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { CreatedUser } from '../../../devserver';
 import { startWorld, type World } from '../../__tests__/appWorld';
@@ -29,6 +29,7 @@ async function openMe() {
 }
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const answer = (text: string) => act(() => world.dialogs.press(text));
 const lastDialog = () => world.dialogs.shown[world.dialogs.shown.length - 1];
 
 test('the profile card, then the name rule: 33 letters are refused, 32 emoji saved', async () => {
@@ -40,9 +41,9 @@ test('the profile card, then the name rule: 33 letters are refused, 32 emoji sav
   await press('编辑姓名和头像');
   const name = screen.getByLabelText('用户昵称');
   expect(name.props.value).toBe('小林');
-  fireEvent.changeText(name, 'a'.repeat(33));
+  await fireEvent.changeText(name, 'a'.repeat(33));
   expect(screen.getByLabelText('用户昵称').props.value).toBe('a'.repeat(32));
-  fireEvent.changeText(screen.getByLabelText('用户昵称'), '   ');
+  await fireEvent.changeText(screen.getByLabelText('用户昵称'), '   ');
   await press('保存');
   expect(lastDialog()).toMatchObject({
     title: '昵称不正确',
@@ -50,8 +51,8 @@ test('the profile card, then the name rule: 33 letters are refused, 32 emoji sav
   });
   expect(world.sent('PATCH', '/auth/me')).toEqual([]);
 
-  fireEvent.changeText(screen.getByLabelText('用户昵称'), ` ${'🐱'.repeat(31)}`);
-  fireEvent.press(screen.getByRole('radio', { name: '狗狗' }));
+  await fireEvent.changeText(screen.getByLabelText('用户昵称'), ` ${'🐱'.repeat(31)}`);
+  await fireEvent.press(screen.getByRole('radio', { name: '狗狗' }));
   await press('保存');
   await waitFor(() => expect(lastDialog()?.title).toBe('已保存'));
   expect(world.sent('PATCH', '/auth/me')[0]!.body).toEqual({
@@ -100,10 +101,10 @@ test('revoking one other device and then all others, with their confirmations', 
     title: '踢出设备',
     message: '确定踢出「tablet」？该设备需重新登录。',
   });
-  world.dialogs.press('取消');
+  await answer('取消');
   expect(world.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
   await press('踢出此设备：tablet');
-  world.dialogs.press('踢出');
+  await answer('踢出');
   await waitFor(() =>
     expect(lastDialog()).toMatchObject({ title: '已踢出', message: '该设备会话已失效。' }),
   );
@@ -116,7 +117,7 @@ test('revoking one other device and then all others, with their confirmations', 
     title: '踢出其他设备',
     message: '将使 1 台其他设备立即失效，需重新登录。',
   });
-  world.dialogs.press('全部踢出');
+  await answer('全部踢出');
   await waitFor(() =>
     expect(lastDialog()).toMatchObject({ title: '完成', message: '已踢出 1 台设备。' }),
   );
@@ -154,25 +155,25 @@ test('deleting the account: a blank password sends nothing; the right one signs 
   const app = await openMe();
   await press('注销账号');
   expect(screen.getByText('永久注销')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('账户密码'), '   ');
+  await fireEvent.changeText(screen.getByLabelText('账户密码'), '   ');
   await press('确认注销');
   expect(lastDialog()).toMatchObject({ title: '确认注销账号？', message: '此操作不可撤销。' });
-  world.dialogs.press('注销');
+  await answer('注销');
   expect(lastDialog()).toMatchObject({
     title: '请输入密码',
     message: '注销需要验证当前账户密码。',
   });
   expect(world.sent('DELETE', '/auth/account')).toEqual([]);
 
-  fireEvent.changeText(screen.getByLabelText('账户密码'), 'wrong-password1');
+  await fireEvent.changeText(screen.getByLabelText('账户密码'), 'wrong-password1');
   await press('确认注销');
-  world.dialogs.press('注销');
+  await answer('注销');
   await waitFor(() => expect(lastDialog()?.title).toBe('注销失败'));
   expect(lastDialog()?.message).toMatch(/密码/);
 
-  fireEvent.changeText(screen.getByLabelText('账户密码'), PASSWORD);
+  await fireEvent.changeText(screen.getByLabelText('账户密码'), PASSWORD);
   await press('确认注销');
-  world.dialogs.press('注销');
+  await answer('注销');
   await waitFor(() => expect(lastDialog()?.title).toBe('账号已注销'));
   await waitFor(() => expect(app.pathname()).toBe('/login'));
   expect(world.sessionEntries()['tavrik.access-token']).toBeNull();
@@ -182,10 +183,10 @@ test('sign-out asks first, then lands on the login screen signed out', async () 
   const app = await openMe();
   await press('退出登录');
   expect(lastDialog()).toMatchObject({ title: '退出登录', message: '确定退出当前账号？' });
-  world.dialogs.press('取消');
+  await answer('取消');
   expect(world.sent('POST', '/auth/logout')).toEqual([]);
   await press('退出登录');
-  world.dialogs.press('退出');
+  await answer('退出');
   await waitFor(() => expect(app.pathname()).toBe('/login'));
   expect(world.sent('POST', '/auth/logout')).toHaveLength(1);
 });
