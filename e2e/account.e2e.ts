@@ -20,6 +20,12 @@ async function scan(page: Page, where: string) {
   ).toEqual([]);
 }
 
+/**
+ * The field of the screen on top: a modal (register, reset) leaves the login screen and its fields
+ * in the page below it.
+ */
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+
 /** Presses a button of the dialog on the page. */
 async function answer(page: Page, button: string) {
   await page.getByRole('alertdialog').getByRole('button', { name: button, exact: true }).click();
@@ -36,8 +42,8 @@ async function openApp(page: Page, origin: string) {
 }
 
 async function signIn(page: Page, phone: string, password: string) {
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码', { exact: true }).fill(password);
+  await field(page, '手机号').fill(phone);
+  await field(page, '密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
 }
 
@@ -87,11 +93,11 @@ test('register with an SMS code and a household name, landing on the tabs', asyn
   await page.screenshot({ path: 'e2e/artifacts/register-light.png' });
   await scan(page, 'register');
 
-  await page.getByLabel('手机号').fill(phone);
+  await field(page, '手机号').fill(phone);
   const code = await requestCode(page, server, phone, 'register');
-  await page.getByLabel('验证码').fill(code);
-  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('家庭名称').fill('我家的猫狗');
+  await field(page, '验证码').fill(code);
+  await field(page, '密码').fill(PASSWORD);
+  await field(page, '家庭名称').fill('我家的猫狗');
   await page.getByRole('button', { name: '完成注册' }).click();
   await expect(page.getByRole('tab', { name: /首页/ })).toHaveAttribute('aria-selected', 'true');
   await openMe(page);
@@ -120,7 +126,7 @@ test('Me: profile, theme, sessions of two browsers, and the data export', async 
 
   // The profile: a new avatar and name.
   await page.getByRole('button', { name: '编辑姓名和头像' }).click();
-  await page.getByLabel('用户昵称').fill('🐱'.repeat(32));
+  await field(page, '用户昵称').fill('🐱'.repeat(32));
   await page.getByRole('radio', { name: '猫咪' }).click();
   await expect(page.getByRole('radio', { name: '猫咪' })).toBeChecked();
   await scan(page, 'profile editor');
@@ -130,14 +136,21 @@ test('Me: profile, theme, sessions of two browsers, and the data export', async 
   await expect(page.getByRole('heading').filter({ hasText: '🐱'.repeat(32) })).toBeVisible();
 
   // The theme: system → light → dark.
+  // The profile card's surface: #FFFFFF light, #1C2421 dark.
   const background = () =>
-    page.evaluate(() => getComputedStyle(document.querySelector('#root > div')!).backgroundColor);
-  const lightBackground = await background();
+    page.getByRole('button', { name: '编辑姓名和头像' }).evaluate((button) => {
+      for (let node = button.parentElement; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return 'none';
+    });
   await page.getByRole('button', { name: /^外观主题，/ }).click();
   await expect(page.getByRole('button', { name: '外观主题，浅色 ›' })).toBeVisible();
+  await expect.poll(background).toBe('rgb(255, 255, 255)');
   await page.getByRole('button', { name: '外观主题，浅色 ›' }).click();
   await expect(page.getByRole('button', { name: '外观主题，深色 ›' })).toBeVisible();
-  expect(await background()).not.toBe(lightBackground);
+  await expect.poll(background).toBe('rgb(28, 36, 33)');
   await page.screenshot({ path: 'e2e/artifacts/me-dark.png', fullPage: true });
   await scan(page, 'me dark');
 
@@ -164,11 +177,13 @@ test('Me: profile, theme, sessions of two browsers, and the data export', async 
   // The export: pending, running, completed with a link that downloads.
   await page.getByRole('button', { name: /^导出我的数据/ }).click();
   await expectDialog(page, '导出完成');
-  const popup = page.waitForEvent('popup');
+  // The link opens in a new tab outside the app, where the browser downloads it.
+  const opened = first.context.waitForEvent('request', (request) =>
+    request.url().includes('/downloads/exports/'),
+  );
   await answer(page, '打开链接');
-  const opened = await popup;
-  expect(opened.url()).toContain('/downloads/exports/');
-  const download = await page.request.get(opened.url());
+  const link = (await opened).url();
+  const download = await page.request.get(link);
   expect(download.status()).toBe(200);
   expect(Object.keys(await download.json())).toContain('user');
   await expect(page.getByRole('button', { name: '打开导出下载' })).toBeVisible();
@@ -187,16 +202,16 @@ test('reset the password and sign in with it; change the phone and see it masked
   await openApp(page, server.origin);
   await page.getByRole('link', { name: '忘记密码' }).click();
   await expect(page.getByText('通过短信验证码设置新密码，成功后需重新登录。')).toBeVisible();
-  await page.getByLabel('手机号').fill(phone);
+  await field(page, '手机号').fill(phone);
   const code = await requestCode(page, server, phone, 'reset_password');
-  await page.getByLabel('验证码').fill(code);
-  await page.getByLabel('新密码', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('确认密码').fill(`${PASSWORD}x`);
+  await field(page, '验证码').fill(code);
+  await field(page, '新密码').fill(PASSWORD);
+  await field(page, '确认密码').fill(`${PASSWORD}x`);
   await page.getByRole('button', { name: '重置密码' }).click();
   await expect(page.getByText('两次密码不一致')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/reset-light.png' });
   await scan(page, 'reset');
-  await page.getByLabel('确认密码').fill(PASSWORD);
+  await field(page, '确认密码').fill(PASSWORD);
   await page.getByRole('button', { name: '重置密码' }).click();
   await expect(page.getByText('密码已重置')).toBeVisible();
   await page.getByRole('button', { name: '去登录' }).click();
@@ -208,12 +223,12 @@ test('reset the password and sign in with it; change the phone and see it masked
   await expect(page.getByText(`当前绑定：${phone}`)).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/security-light.png', fullPage: true });
   await scan(page, 'account security');
-  await page.getByLabel('新手机号').fill(newPhone);
+  await field(page, '新手机号').fill(newPhone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expectDialog(page, '验证码已发送');
   await answer(page, '确定');
-  await page.getByLabel('新手机验证码').fill(server.outbox.latest(newPhone, 'change_phone')!);
-  await page.getByLabel('当前密码（更换手机号）').fill(PASSWORD);
+  await field(page, '新手机验证码').fill(server.outbox.latest(newPhone, 'change_phone')!);
+  await field(page, '当前密码（更换手机号）').fill(PASSWORD);
   await page.getByRole('button', { name: '确认更换手机号' }).click();
   await expectDialog(page, '手机号已更换');
   await answer(page, '确定');
@@ -237,7 +252,7 @@ test('developer settings: switch to a second server (signed out there), then bac
     await page.screenshot({ path: 'e2e/artifacts/developer-settings-light.png' });
     await scan(page, 'developer settings');
 
-    const address = page.getByLabel('服务器 IP 与端口');
+    const address = field(page, '服务器 IP 与端口');
     await address.fill(server.apiBaseUrl.replace('/api/v1', ''));
     await page.getByRole('button', { name: '保存并切换' }).click();
     await expectDialog(page, '地址未变化');
@@ -279,7 +294,7 @@ test('delete the account: signed out, and the account cannot sign in again', asy
   await page.getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByText('永久注销')).toBeVisible();
   await scan(page, 'delete account');
-  await page.getByLabel('账户密码').fill(PASSWORD);
+  await field(page, '账户密码').fill(PASSWORD);
   await page.getByRole('button', { name: '确认注销' }).click();
   await expectDialog(page, '确认注销账号？');
   await answer(page, '注销');
@@ -289,4 +304,54 @@ test('delete the account: signed out, and the account cannot sign in again', asy
   await signIn(page, phone, PASSWORD);
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(page.getByRole('tab', { name: /首页/ })).toHaveCount(0);
+});
+
+test('the account screens in the dark scheme, looked at and scanned', async ({
+  browser,
+  server,
+}) => {
+  const phone = freshPhone();
+  await server.createUser({ phone, password: PASSWORD, nickname: '阿花' });
+  const context = await browser.newContext({
+    colorScheme: 'dark',
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await openApp(page, server.origin);
+  const shoot = async (name: string) => {
+    await page.screenshot({ path: `e2e/artifacts/${name}-dark.png` });
+    await scan(page, `${name} (dark)`);
+  };
+
+  await page.getByRole('link', { name: '注册账号' }).click();
+  await page.getByRole('button', { name: '完成注册' }).click();
+  await expect(page.getByText('请输入家庭名称')).toBeVisible();
+  await shoot('register');
+  await page.goBack();
+  await page.getByRole('link', { name: '忘记密码' }).click();
+  await expect(page.getByText('通过短信验证码设置新密码，成功后需重新登录。')).toBeVisible();
+  await shoot('reset');
+  await page.goBack();
+  await page.getByRole('link', { name: '开发设置 · 后端地址' }).click();
+  await expect(page.getByText('开发模式')).toBeVisible();
+  await shoot('developer-settings');
+  await page.goBack();
+
+  await signIn(page, phone, PASSWORD);
+  await openMe(page);
+  await shoot('me');
+  await page.getByRole('button', { name: '编辑姓名和头像' }).click();
+  await expect(page.getByLabel('用户昵称')).toHaveValue('阿花');
+  await shoot('me-editor');
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await page.getByText('版本 v0.1.0').scrollIntoViewIfNeeded();
+  await shoot('me-bottom');
+  await page.getByText('密码与绑定手机号').scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: '密码与绑定手机号，管理 ›' }).click();
+  await expect(page.getByText(`当前绑定：${phone}`)).toBeVisible();
+  await shoot('security');
+  await context.close();
 });

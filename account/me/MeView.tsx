@@ -13,7 +13,7 @@ import {
   type DeviceSessionsListProps,
 } from './components/DeviceSessionsCard';
 import { ProfileCard, ProfileEditor, type ProfileEditorProps } from './components/ProfileCard';
-import { SettingsRow } from './components/SettingsRow';
+import { SettingsRow, SettingsRows } from './components/SettingsRow';
 import type { AuthUser, DataExportJob, DeviceSession } from './meApi';
 import { exportDownloadUrl, exportRowLabel, exportRowValue, themePreferenceLabel } from './meModel';
 
@@ -61,7 +61,9 @@ function Group({ title, children }: { title: string; children: React.ReactNode }
       <Text variant="label" tone="muted" accessibilityRole="header">
         {title}
       </Text>
-      <Card style={styles.rows}>{children}</Card>
+      <Card style={styles.rows}>
+        <SettingsRows>{children}</SettingsRows>
+      </Card>
     </View>
   );
 }

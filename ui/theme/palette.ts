@@ -44,7 +44,8 @@ export const lightColors: ThemeColors = {
   border: '#D9E0DC',
   danger: '#B53A3A',
   accent: '#E7A84B',
-  soft: '#E8F4F1',
+  // A shade lighter than the first design, so primary text on it (secondary buttons) passes 4.5:1.
+  soft: '#EEF7F4',
   onPrimary: '#FFFFFF',
   warnBg: '#FFF6E8',
   warnText: '#956610',

@@ -93,7 +93,7 @@ export function ProfileEditor({
               key={entry.key}
               accessibilityRole="radio"
               accessibilityLabel={entry.label}
-              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               onPress={() => onChooseAvatar(entry.key)}
               style={[
                 styles.avatar,

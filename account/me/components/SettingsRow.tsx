@@ -1,5 +1,6 @@
 // One line of the Me screen's settings: a label on the left, a value on the right ("›" when none);
 // with an action the whole line is one button.
+import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../ui/Text';
@@ -18,7 +19,6 @@ export function settingsRowLabel(label: string, value?: string): string {
 }
 
 export function SettingsRow({ label, value, danger = false, onPress }: SettingsRowProps) {
-  const { colors } = useTheme();
   const content = (
     <>
       <Text variant="body" weight="medium" tone={danger ? 'danger' : 'ink'} style={styles.label}>
@@ -29,14 +29,13 @@ export function SettingsRow({ label, value, danger = false, onPress }: SettingsR
       </Text>
     </>
   );
-  const line = [styles.row, { borderBottomColor: colors.border }];
-  if (!onPress) return <View style={line}>{content}</View>;
+  if (!onPress) return <View style={styles.row}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={settingsRowLabel(label, value)}
       onPress={onPress}
-      style={({ pressed }) => [line, { opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
     >
       {content}
     </Pressable>
@@ -51,8 +50,25 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: space.md,
     paddingVertical: space.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  separator: { height: StyleSheet.hairlineWidth },
   label: { flexShrink: 1 },
   value: { flexShrink: 1, textAlign: 'right' },
 });
+
+/** Rows with a hairline between each two (none above the first or below the last). */
+export function SettingsRows({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <>
+      {Children.toArray(children).map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 ? (
+            <View style={[styles.separator, { backgroundColor: colors.border }]} />
+          ) : null}
+          {row}
+        </Fragment>
+      ))}
+    </>
+  );
+}
