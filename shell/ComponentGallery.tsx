@@ -30,6 +30,7 @@ import { space, themePreferences, type ThemePreference } from '../ui/theme/palet
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
 import { typeScale } from '../ui/typography';
 import { ZoomableImageModal } from '../ui/ZoomableImageModal';
+import { MeGallerySection } from '../account/me/MeGallery';
 
 const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 
@@ -236,6 +237,11 @@ function Gallery() {
         title="血常规检验报告 第 1 页"
         onClose={() => setViewerOpen(false)}
       />
+
+      <View style={styles.block}>
+        <SectionHeader title="我的 · 账户安全" />
+        <MeGallerySection />
+      </View>
     </Screen>
   );
 }

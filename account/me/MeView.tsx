@@ -1,9 +1,8 @@
 // The Me screen drawn from props: profile, settings, device sessions, privacy and data, sign-out.
-import type { UseQueryResult } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Card } from '../../ui';
-import { QueryState } from '../../ui/QueryState';
+import { QueryState, type Read } from '../../ui/QueryState';
 import { Text } from '../../ui/Text';
 import { space } from '../../ui/theme/palette';
 import { DeleteAccountCard, type DeleteAccountCardProps } from './components/DeleteAccountCard';
@@ -45,8 +44,7 @@ export interface MeViewProps {
   /** Present while the profile editor is open. */
   editor: ProfileEditorProps | null;
   /** Present while the sessions section is open. */
-  sessions:
-    (Omit<DeviceSessionsListProps, 'sessions'> & { query: UseQueryResult<DeviceSession[]> }) | null;
+  sessions: (Omit<DeviceSessionsListProps, 'sessions'> & { query: Read<DeviceSession[]> }) | null;
   exportJob: DataExportJob | null;
   exportBusy: boolean;
   /** Present while the deletion card is open. */
