@@ -6,7 +6,7 @@ import { useForm, useWatch } from 'react-hook-form';
 
 import { useAuth } from './AuthProvider';
 import { resetPasswordSchema, type ResetPasswordForm } from './formRules';
-import { problemMessageOr } from './me/alerts';
+import { problemMessageOr } from './failureAlerts';
 import { useResetPasswordMutation } from './resetPasswordQueries';
 import { ResetPasswordView } from './ResetPasswordView';
 import { useSmsCodeRequest } from './useSmsCodeRequest';

@@ -1,1 +1,1 @@
-export { AccountSecurityScreen as default } from '../account/AccountSecurityScreen';
+export { AccountSecurityScreen as default } from '../account/security/AccountSecurityScreen';

@@ -5,14 +5,14 @@ import { Button, Card } from '../../ui';
 import { QueryState, type Read } from '../../ui/QueryState';
 import { Text } from '../../ui/Text';
 import { space } from '../../ui/theme/palette';
-import { DeleteAccountCard, type DeleteAccountCardProps } from './components/DeleteAccountCard';
+import { DeleteAccountCard, type DeleteAccountCardProps } from './DeleteAccountCard';
 import {
   DeviceSessionsCard,
   DeviceSessionsList,
   type DeviceSessionsListProps,
-} from './components/DeviceSessionsCard';
-import { ProfileCard, ProfileEditor, type ProfileEditorProps } from './components/ProfileCard';
-import { SettingsRow, SettingsRows } from './components/SettingsRow';
+} from './DeviceSessionsCard';
+import { ProfileCard, ProfileEditor, type ProfileEditorProps } from './ProfileCard';
+import { SettingsRow, SettingsRows } from './SettingsRow';
 import type { AuthUser, DataExportJob, DeviceSession } from './meApi';
 import { exportDownloadUrl, exportRowLabel, exportRowValue, themePreferenceLabel } from './meModel';
 

@@ -15,17 +15,6 @@ type Schemas = components['schemas'];
 export type AuthUser = Schemas['AuthUser'];
 export type DeviceSession = Schemas['DeviceSession'];
 export type DataExportJob = Schemas['DataExportJob'];
-type AvatarKey = NonNullable<Schemas['UpdateMeInput']['avatar']>;
-export type ProfileInput = { display_name: string; avatar: string };
-
-export async function updateProfile(input: ProfileInput): Promise<AuthUser> {
-  return readData(
-    await api.PATCH('/auth/me', {
-      body: { display_name: input.display_name, avatar: input.avatar as AvatarKey },
-    }),
-  );
-}
-
 export async function fetchDeviceSessions(): Promise<DeviceSession[]> {
   const answer = await api.GET('/auth/sessions');
   if (answer.error !== undefined || !answer.response.ok) {

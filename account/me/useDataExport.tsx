@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
-import { problemMessageOr } from './alerts';
+import { problemMessageOr } from '../failureAlerts';
 import { followDataExport } from './dataExport';
 import { createDataExport, fetchDataExport, type DataExportJob } from './meApi';
 import { exportAlert } from './meModel';

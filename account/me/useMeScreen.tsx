@@ -10,7 +10,7 @@ import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuth } from '../AuthProvider';
 import { useUpdateProfileMutation } from '../meQueries';
 import { isJPushConfigured } from '../push';
-import { problemMessageOr } from './alerts';
+import { problemMessageOr } from '../failureAlerts';
 import type { AuthUser, DeviceSession } from './meApi';
 import {
   limitProfileNameInput,

@@ -1,1 +1,1 @@
-export { MeScreen as default } from '../../account/MeScreen';
+export { MeScreen as default } from '../../account/me/MeScreen';

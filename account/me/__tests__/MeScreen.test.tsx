@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { CreatedUser } from '../../../devserver';
 import { startWorld, type World } from '../../__tests__/appWorld';
 import { renderApp } from '../../__tests__/renderApp';
-import { MeScreen } from '../../MeScreen';
+import { MeScreen } from '../MeScreen';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';

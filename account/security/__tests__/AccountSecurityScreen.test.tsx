@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { CreatedUser } from '../../../devserver';
 import { startWorld, type World } from '../../__tests__/appWorld';
 import { renderApp } from '../../__tests__/renderApp';
-import { AccountSecurityScreen } from '../../AccountSecurityScreen';
+import { AccountSecurityScreen } from '../AccountSecurityScreen';
 import { clearSmsCooldown } from '../../smsCooldown';
 
 const PHONE = '13800138000';

@@ -2,26 +2,23 @@
 // new phone to AccountSecurityView.
 import { useState } from 'react';
 
-import { QueryState, Screen } from '../ui';
-import { platform } from '../platform';
-import { useAuth } from './AuthProvider';
-import { problemMessageOr } from './me/alerts';
-import { useMe } from './meQueries';
+import { QueryState, Screen } from '../../ui';
+import { platform } from '../../platform';
+import { useAuth } from '../AuthProvider';
+import { problemMessageOr } from '../failureAlerts';
+import { useMe } from '../meQueries';
 import {
   INVALID_NEW_PHONE,
   isValidPhone,
   passwordChangeRefusal,
   phoneChangeRefusal,
   type Refusal,
-} from './security/accountSecurityModel';
-import {
-  useChangePasswordMutation,
-  useChangePhoneMutation,
-} from './security/accountSecurityQueries';
-import { AccountSecurityView } from './security/AccountSecurityView';
-import { problemMessage } from '../backend/problem';
-import { isSmsRateLimitedError } from './smsCooldown';
-import { useSmsCooldown } from './useSmsCooldown';
+} from './accountSecurityModel';
+import { useChangePasswordMutation, useChangePhoneMutation } from './accountSecurityQueries';
+import { AccountSecurityView } from './AccountSecurityView';
+import { problemMessage } from '../../backend/problem';
+import { isSmsRateLimitedError } from '../smsCooldown';
+import { useSmsCooldown } from '../useSmsCooldown';
 
 const say = ({ title, message }: Refusal) => platform().dialogs.alert(title, message);
 

@@ -1,11 +1,11 @@
 // The Me tab: the signed-in account, read once, drawn by MeView with the screen's own state.
 // The frame is the screen's, so the loading and failure faces sit on the same background.
-import { QueryState } from '../ui/QueryState';
-import { Screen } from '../ui';
-import { useMe } from './meQueries';
-import type { AuthUser } from './me/meApi';
-import { MeView } from './me/MeView';
-import { useMeScreen } from './me/useMeScreen';
+import { QueryState } from '../../ui/QueryState';
+import { Screen } from '../../ui';
+import { useMe } from '../meQueries';
+import type { AuthUser } from './meApi';
+import { MeView } from './MeView';
+import { useMeScreen } from './useMeScreen';
 
 function MeContent({ user }: { user: AuthUser }) {
   return <MeView {...useMeScreen(user)} />;

@@ -7,13 +7,13 @@ import {
   maskPhone,
   profileAvatarEmoji,
   profileAvatars,
-} from '../../../records/vocabulary';
-import { Badge, Button, Card } from '../../../ui';
-import { Text } from '../../../ui/Text';
-import { radius, space } from '../../../ui/theme/palette';
-import { useTheme } from '../../../ui/theme/ThemeProvider';
-import type { AuthUser } from '../meApi';
-import { profileDisplayName } from '../meModel';
+} from '../../records/vocabulary';
+import { Badge, Button, Card } from '../../ui';
+import { Text } from '../../ui/Text';
+import { radius, space } from '../../ui/theme/palette';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import type { AuthUser } from './meApi';
+import { profileDisplayName } from './meModel';
 
 export function ProfileCard({
   user,

@@ -1,10 +1,10 @@
 // The card that deletes the account after the password is typed once more.
 import { StyleSheet, TextInput } from 'react-native';
 
-import { Button, Card } from '../../../ui';
-import { Text } from '../../../ui/Text';
-import { radius, space } from '../../../ui/theme/palette';
-import { useTheme } from '../../../ui/theme/ThemeProvider';
+import { Button, Card } from '../../ui';
+import { Text } from '../../ui/Text';
+import { radius, space } from '../../ui/theme/palette';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 
 export interface DeleteAccountCardProps {
   password: string;

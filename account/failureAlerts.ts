@@ -1,5 +1,5 @@
 // Failure alerts of the account screens: the failure's own message, "请稍后重试" when it has none.
-import { failureText } from '../../backend/endpointOverride';
+import { failureText } from '../backend/endpointOverride';
 
 export const RETRY_LATER = '请稍后重试';
 
