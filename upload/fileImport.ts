@@ -105,8 +105,11 @@ function checkKnownSize(size: number | undefined, label: string) {
   if (size !== undefined) assertUploadFileSize(size, label);
 }
 
+// The decoding failures of the image libraries (expo-image-manipulator, Android's bitmap decoder,
+// the browser's createImageBitmap, sharp) and Android's refusal to open a shared picture. Anything
+// else (a full disk, a failed save) is not about the picture and passes as it is.
 const UNREADABLE_PATTERN =
-  /fail(ed)? to load|could not load|unable to load|load(ing)? (the )?bitmap|bitmap.*fail|decod|re-?encod|securityexception|security|permission denial|no access|not accessible|cannot access/i;
+  /could not load the image|cannot be converted to a bitmap|could not be decoded|failed to decode|unsupported image format|premature end of|permission denial|securityexception/i;
 
 function isUnreadableImageError(error: unknown): boolean {
   if ((error as { code?: unknown })?.code === IMAGE_UNREADABLE) return true;
@@ -189,8 +192,14 @@ export async function pickImagesFromLibrary(): Promise<ImportedFile[]> {
   const result = await pickers.pickImages({ multiple: true, limit: PICK_LIMIT });
   if (result.canceled) return [];
   const imported: ImportedFile[] = [];
-  for (const asset of result.assets) {
-    imported.push(await importImageToDraft(asset.uri, PICKER_IMAGE_OPTIONS));
+  try {
+    for (const asset of result.assets) {
+      imported.push(await importImageToDraft(asset.uri, PICKER_IMAGE_OPTIONS));
+    }
+  } catch (error) {
+    // The pick fails whole: the copies made before the failing image belong to no draft.
+    await Promise.all(imported.map((file) => deleteLocalFile(file.localUri)));
+    throw error;
   }
   return imported;
 }

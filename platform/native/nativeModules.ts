@@ -1,4 +1,5 @@
-// The app's native modules on Android, looked up by name once (on first use) and kept.
+// The app's native modules on Android, looked up by name once (on first use, the share adapter at
+// once) and kept.
 // JPush comes from jpush-react-native with its jcore-react-native peer; the screen shield from
 // expo-screen-capture.
 import { NativeModules as ReactNativeModules } from 'react-native';
@@ -72,10 +73,14 @@ const lookups: { [K in keyof NativeModuleTable]?: () => NativeModuleTable[K] | n
 
 export function createNativeModules(): NativeModules {
   const found = new Map<keyof NativeModuleTable, unknown>();
-  return {
+  const modules: NativeModules = {
     get: ((name: keyof NativeModuleTable) => {
       if (!found.has(name)) found.set(name, lookups[name]?.() ?? null);
       return found.get(name);
     }) as NativeModules['get'],
   };
+  // The share adapter listens from the start: the native side reports a share once, and one that
+  // comes while nobody is signed in must still be there after sign-in.
+  modules.get('TavrikShareIntent');
+  return modules;
 }

@@ -22,14 +22,21 @@ export function createNodeImages(dataDir: () => string): ImageService {
       } catch (error) {
         throw imageUnreadableError(error);
       }
+      let encoded: Buffer;
       try {
         let pipeline = sharp(input, { failOn: 'error' });
         if (options.rotate) pipeline = pipeline.rotate(options.rotate);
         if (options.width) pipeline = pipeline.resize({ width: Math.round(options.width) });
-        await pipeline.jpeg({ quality }).toFile(output);
+        encoded = await pipeline.jpeg({ quality }).toBuffer();
+      } catch (error) {
+        throw imageUnreadableError(error);
+      }
+      // A failed write (a full disk) is no fault of the picture: its error passes as it is.
+      try {
+        await fs.writeFile(output, encoded);
       } catch (error) {
         await fs.rm(output, { force: true });
-        throw imageUnreadableError(error);
+        throw error;
       }
       return { uri: pathToUri(output) };
     },

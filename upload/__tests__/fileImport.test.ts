@@ -177,6 +177,29 @@ describe('importImageToDraft', () => {
     expect(world.draftDirEntries()).toEqual([]);
   });
 
+  test.each([
+    ['Writing image data to the file has failed: /data/cache/ImageManipulator', false],
+    ['ENOSPC: no space left on device', false],
+    ['EACCES: permission denied, open /data/cache/x.jpg', false],
+    ['TextDecoder is not defined', false],
+    ['Could not load the image: content://media/external/images/9', true],
+    ['The source image could not be decoded.', true],
+    ['java.lang.SecurityException: Permission Denial: opening provider', true],
+  ])('a re-encoder error %p reads as an unreadable image: %p', async (message, unreadable) => {
+    world.cleanup();
+    world = installTestWorld({
+      images: {
+        reencodeJpeg: async () => {
+          throw new Error(message);
+        },
+      },
+    });
+    await expect(importImageToDraft(await pngSource(10, 10))).rejects.toThrow(
+      unreadable ? IMAGE_UNREADABLE_MESSAGE : message,
+    );
+    expect(world.draftDirEntries()).toEqual([]);
+  });
+
   test('other failures of the re-encoder pass unchanged', async () => {
     installTestWorld({
       images: {
@@ -199,7 +222,8 @@ describe('pickers', () => {
   let pickers: ScriptedPickers;
   beforeEach(() => {
     pickers = createScriptedPickers();
-    installTestWorld({ pickers });
+    world.cleanup();
+    world = installTestWorld({ pickers });
   });
 
   test.each([
@@ -257,6 +281,16 @@ describe('pickers', () => {
       { uri: sourceFile('bad.jpg', Buffer.from('x')) },
     ]);
     await expect(pickImagesFromLibrary()).rejects.toThrow(IMAGE_UNREADABLE_MESSAGE);
+  });
+
+  test('a pick of three images failing on the second leaves no copy behind', async () => {
+    pickers.willPick('images', [
+      { uri: await pngSource(20, 20, 'one.png') },
+      { uri: sourceFile('bad.jpg', Buffer.from('x')) },
+      { uri: await pngSource(20, 20, 'three.png') },
+    ]);
+    await expect(pickImagesFromLibrary()).rejects.toThrow(IMAGE_UNREADABLE_MESSAGE);
+    expect(world.draftDirEntries()).toEqual([]);
   });
 
   test('a photo is imported like a library image', async () => {
