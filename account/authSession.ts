@@ -112,7 +112,8 @@ export async function sendSmsCode(phone: string, purpose: SmsPurpose): Promise<v
     params: { header: { 'X-Device-ID': deviceId } },
     body: { phone, purpose },
   });
-  if (error === undefined) return;
+  // A refusal with an empty body carries no error object: the status alone says it failed.
+  if (error === undefined && response.ok) return;
   const code =
     typeof error === 'object' && error !== null && 'code' in error
       ? String((error as { code: unknown }).code)

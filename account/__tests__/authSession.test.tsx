@@ -283,6 +283,28 @@ describe('signing in', () => {
     expect(isSmsRateLimitedError(failure)).toBe(true);
   });
 
+  test.each([429, 503])(
+    'a code request refused with %p and an empty body fails with that status',
+    async (status) => {
+      await world.close();
+      world = await startWorld({
+        overrides: {
+          http: {
+            fetch: async () => new Response(null, { status, headers: { 'content-length': '0' } }),
+          },
+        },
+      });
+      const { result } = await mountReady();
+      let failure: unknown;
+      await act(async () => {
+        failure = await result.current.sendSmsCode(PHONE, 'login').catch((e: unknown) => e);
+      });
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).toMatchObject({ status, message: '请求失败，请稍后重试' });
+      expect(isSmsRateLimitedError(failure)).toBe(true);
+    },
+  );
+
   test('a code request whose answer never comes fails without status or code', async () => {
     const { result } = await mountReady();
     world.server.faults.set({ dropRate: 1 });
