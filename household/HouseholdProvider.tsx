@@ -17,7 +17,7 @@ import type { ReactNode } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
 import { sessionStorage } from '../backend/session';
-import { clearScope } from '../upload/draftStore';
+import { clearScope, removeDraftsOutsideHouseholds } from '../upload/draftStore';
 import { createHousehold as postHousehold, type Household, type Pet } from './householdApi';
 import { householdsQuery, petsQuery } from './householdQueries';
 import { rebindPush } from './pushBinding';
@@ -59,6 +59,9 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
   // back nothing is current, so a list that arrives first can never overwrite a choice about to be
   // restored.
   const [selection, setSelection] = useState<Selection | null>(null);
+  // Signed out, the choice is forgotten at once (during this render): the same user signing in
+  // again starts from the stored choice, which sign-out cleared, never from the one of before.
+  if (!authenticated && selection !== null) setSelection(null);
   const restored = authenticated && userId !== null && selection?.userId === userId;
   const currentHouseholdId = restored ? selection.householdId : null;
   const currentPetId = restored ? selection.petId : null;
@@ -94,6 +97,13 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!authenticated || !restored || !householdList) return;
     let current = true;
+    // Drafts of a household that is no longer listed can never be uploaded: they go.
+    if (userId !== null) {
+      void removeDraftsOutsideHouseholds(
+        userId,
+        householdList.map((h) => h.id),
+      ).catch(ignore);
+    }
     void (async () => {
       if (householdList.length === 0) {
         if (currentHouseholdId === null && currentPetId === null) return;
@@ -116,6 +126,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     };
   }, [
     authenticated,
+    userId,
     restored,
     householdList,
     currentHouseholdId,

@@ -599,6 +599,32 @@ export async function sweepPrivateCopies(
   return doomed.length;
 }
 
+/**
+ * Removes, with their private files, the user's drafts of households the member no longer belongs
+ * to (left, or was removed from): they could never be uploaded and no screen shows them.
+ */
+export async function removeDraftsOutsideHouseholds(
+  userId: string,
+  householdIds: readonly string[],
+): Promise<number> {
+  const db = await getOfflineDb();
+  const kept = householdIds.length
+    ? `AND household_id NOT IN (${householdIds.map(() => '?').join(', ')})`
+    : '';
+  const params = [userId, ...householdIds];
+  const uris = await db.transaction(async (tx) => {
+    const rows = await tx.getAll<{ local_uri: string }>(
+      `SELECT local_uri FROM draft_assets WHERE draft_id IN
+         (SELECT id FROM drafts WHERE user_id = ? ${kept})`,
+      params,
+    );
+    const { changes } = await tx.run(`DELETE FROM drafts WHERE user_id = ? ${kept}`, params);
+    return changes > 0 ? rows.map((row) => row.local_uri) : [];
+  });
+  await deleteFiles(uris);
+  return uris.length;
+}
+
 // ---- read cache ---------------------------------------------------------------------------------
 
 export async function putReadCache(

@@ -69,6 +69,7 @@ async function mount(stored: { household?: string | null; pet?: string | null } 
   if (stored.household) await world.store.setItem(SESSION_KEYS.householdId, stored.household);
   if (stored.pet) await world.store.setItem(SESSION_KEYS.petId, stored.pet);
   const petHistory: (string | null)[] = [];
+  const householdHistory: (string | null)[] = [];
   const view = await renderHook(
     () => {
       const household = useHousehold();
@@ -81,6 +82,9 @@ async function mount(stored: { household?: string | null; pet?: string | null } 
       if (petHistory[petHistory.length - 1] !== household.currentPetId) {
         petHistory.push(household.currentPetId);
       }
+      if (householdHistory[householdHistory.length - 1] !== household.currentHouseholdId) {
+        householdHistory.push(household.currentHouseholdId);
+      }
       return { household, auth, writes };
     },
     { wrapper: Providers },
@@ -89,6 +93,7 @@ async function mount(stored: { household?: string | null; pet?: string | null } 
   return {
     ...view,
     petHistory,
+    householdHistory,
     now: () => view.result.current.household,
     writes: () => view.result.current.writes,
   };
@@ -302,6 +307,17 @@ describe('switching household', () => {
     await waitFor(() => expect(now().currentPetId).toBe(petB));
   });
 
+  test('drafts of a household no longer listed go with their files; listed ones stay', async () => {
+    const left = await seedDraft(user.userId, 'household-left-behind', 'queued');
+    const kept = await seedDraft(user.userId, user.householdId, 'queued');
+    const { now } = await mount({ household: user.householdId });
+    await waitFor(() => expect(now().currentHouseholdId).toBe(user.householdId));
+    await waitFor(async () => expect(await getDraft(left.id)).toBeNull());
+    expect((await world.platform.files.getInfo(left.fileUri)).exists).toBe(false);
+    expect(await getDraft(kept.id)).not.toBeNull();
+    expect((await world.platform.files.getInfo(kept.fileUri)).exists).toBe(true);
+  });
+
   test('switching to the household that is already current clears nothing', async () => {
     const a = user.householdId;
     const done = await seedDraft(user.userId, a, 'done');
@@ -326,6 +342,26 @@ describe('switching household', () => {
     expect(created!.name).toBe('丙家');
     expect(storedHousehold()).toBe(created!.id);
     await waitFor(() => expect(now().currentHousehold?.name).toBe('丙家'));
+  });
+
+  test('signing in again as the same user never brings back the household of before', async () => {
+    await newHousehold('乙家');
+    const [first, other] = await serverOrder();
+    const { now, result, householdHistory } = await mount({ household: other });
+    await waitFor(() => expect(now().currentHouseholdId).toBe(other));
+    await act(() => result.current.auth.logout());
+    await waitFor(() => expect(now().currentHouseholdId).toBeNull());
+
+    const sentBefore = world.requests.length;
+    householdHistory.length = 0;
+    await act(() => result.current.auth.loginWithPassword(PHONE, PASSWORD));
+    await waitFor(() => expect(now().currentHouseholdId).toBe(first));
+    expect(householdHistory).not.toContain(other);
+    const headers = world.requests
+      .slice(sentBefore)
+      .map((request) => request.household)
+      .filter(Boolean);
+    expect(headers).not.toContain(other);
   });
 
   test('signing out empties the context', async () => {

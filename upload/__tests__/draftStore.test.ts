@@ -18,6 +18,7 @@ import {
   putReadCache,
   reclaimStaleInProgressDrafts,
   restartDraftUploadCycle,
+  removeDraftsOutsideHouseholds,
   retryDraft,
   sweepPrivateCopies,
 } from '../draftStore';
@@ -439,6 +440,24 @@ describe('changes made by the user and the processor', () => {
     await setColumns(draft.id, { status: 'done', batch_id: 'b-1' });
     await cancelDraft(draft.id);
     expect(await getDraft(draft.id)).toMatchObject({ status: 'done', batch_id: 'b-1' });
+  });
+});
+
+describe('removeDraftsOutsideHouseholds', () => {
+  test.each([
+    [['h1', 'h3'], ['h1'], 1],
+    [[], [], 2],
+  ])('listed %p: the user keeps drafts of %p; %p go', async (listed, keptHouseholds, removed) => {
+    const mine = [await queueDraft({ household: 'h1' }), await queueDraft({ household: 'h2' })];
+    const theirs = await queueDraft({ user: 'u2', household: 'h2' });
+    const uris = async (draft: DraftRecord) =>
+      (await listDraftAssets(draft.id)).map((asset) => asset.local_uri);
+    const files = [...(await uris(mine[0]!)), ...(await uris(mine[1]!))];
+    expect(await removeDraftsOutsideHouseholds('u1', listed)).toBe(removed);
+    const left = (await listDrafts('u1', 'h1')).concat(await listDrafts('u1', 'h2'));
+    expect(left.map((draft) => draft.household_id)).toEqual(keptHouseholds);
+    expect(files.map(fileExists)).toEqual(mine.map((d) => keptHouseholds.includes(d.household_id)));
+    expect(await getDraft(theirs.id)).not.toBeNull();
   });
 });
 
