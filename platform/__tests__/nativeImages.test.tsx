@@ -1,8 +1,8 @@
-// The Android re-encoder tells an unreadable picture from a failure of its own (a full disk).
+// The Android re-encoder tells an unreadable picture from a mockFailure of its own (a full disk).
 import { nativeImages } from '../native/images';
 import { IMAGE_UNREADABLE } from '../shared/imageErrors';
 
-let failure: { at: 'render' | 'save'; message: string } | null = null;
+let mockFailure: { at: 'render' | 'save'; message: string } | null = null;
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
@@ -11,10 +11,10 @@ jest.mock('expo-image-manipulator', () => ({
       rotate: () => undefined,
       resize: () => undefined,
       renderAsync: async () => {
-        if (failure?.at === 'render') throw new Error(failure.message);
+        if (mockFailure?.at === 'render') throw new Error(mockFailure.message);
         return {
           saveAsync: async () => {
-            if (failure?.at === 'save') throw new Error(failure.message);
+            if (mockFailure?.at === 'save') throw new Error(mockFailure.message);
             return { uri: 'file:///cache/out.jpg' };
           },
         };
@@ -26,8 +26,8 @@ jest.mock('expo-image-manipulator', () => ({
 test.each([
   ['render', 'Could not load the image: content://media/1', IMAGE_UNREADABLE],
   ['save', 'Writing image data to the file has failed: /cache', undefined],
-] as const)('a failure at %s carries the code %p', async (at, message, code) => {
-  failure = { at, message };
+] as const)('a mockFailure at %s carries the code %p', async (at, message, code) => {
+  mockFailure = { at, message };
   const error = await nativeImages.reencodeJpeg('content://media/1', { compress: 0.8 }).then(
     () => null,
     (e: unknown) => e as Error & { code?: string },
@@ -37,7 +37,7 @@ test.each([
 });
 
 test('a readable picture is saved as JPEG', async () => {
-  failure = null;
+  mockFailure = null;
   expect(
     await nativeImages.reencodeJpeg('content://media/1', { width: 10, compress: 0.8 }),
   ).toEqual({ uri: 'file:///cache/out.jpg' });

@@ -2,7 +2,7 @@
 // before anyone signs in and asks.
 import { createNativeModules } from '../native/nativeModules';
 
-const listeners: ((event: { value?: unknown }) => void)[] = [];
+const mockListeners: ((event: { value?: unknown }) => void)[] = [];
 
 jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) =>
@@ -11,7 +11,7 @@ jest.mock('expo', () => ({
           getShareIntent: async () => undefined,
           clearShareIntent: () => undefined,
           addListener: (_event: string, listener: (event: { value?: unknown }) => void) => {
-            listeners.push(listener);
+            mockListeners.push(listener);
             return { remove: () => undefined };
           },
         }
@@ -20,7 +20,7 @@ jest.mock('expo', () => ({
 
 test('a file shared while the login screen shows reaches the signed-in app', async () => {
   const modules = createNativeModules();
-  for (const listener of listeners)
+  for (const listener of mockListeners)
     listener({ value: { files: [{ contentUri: 'content://docs/7', fileName: 'a.pdf' }] } });
 
   const share = modules.get('TavrikShareIntent');
