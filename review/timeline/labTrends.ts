@@ -1,0 +1,110 @@
+// Lab results as the timeline shows them (value, range, mapping badge) and their grouping into
+// trends: only results of one standard concept whose values are measured alike share a group.
+import { trimUnicodeWhiteSpace, readFieldNumber } from '../extractionFieldsText';
+import type { LabResult } from './timelineApi';
+
+/** A finite number from a number or a numeric text; undefined for nothing, blank or non-numbers. */
+export function optionalFiniteNumber(
+  value: number | string | null | undefined,
+): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const number = readFieldNumber(trimUnicodeWhiteSpace(value));
+  return number !== null && Number.isFinite(number) ? number : undefined;
+}
+
+export type LabValueSource = 'canonical' | 'raw';
+
+export interface LabTrendGroup {
+  key: string;
+  valueSource: LabValueSource;
+  unit?: string;
+  items: LabResult[];
+}
+
+const trimmedOrNone = (value: string | null | undefined): string | undefined => {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+};
+
+/**
+ * Mapped results grouped by concept, value source and unit text (exact, case counts), groups in
+ * order of first appearance. A result without any unit is never comparable, so it stands alone.
+ */
+export function groupMappedLabTrends(results: readonly LabResult[]): LabTrendGroup[] {
+  const groups = new Map<string, LabTrendGroup>();
+  for (const result of results) {
+    if (result.mapping_status !== 'mapped' || !result.lab_concept_id) continue;
+    const canonicalUnit = trimmedOrNone(result.canonical_unit);
+    const valueSource: LabValueSource =
+      result.canonical_value !== null && result.canonical_value !== undefined && canonicalUnit
+        ? 'canonical'
+        : 'raw';
+    const unit = valueSource === 'canonical' ? canonicalUnit : trimmedOrNone(result.unit);
+    const key = `concept:${result.lab_concept_id}:${valueSource}:${unit ?? `no-unit:${result.id}`}`;
+    const group = groups.get(key);
+    if (group) group.items.push(result);
+    else groups.set(key, { key, valueSource, unit, items: [result] });
+  }
+  return [...groups.values()];
+}
+
+export const trendGroupName = (group: LabTrendGroup): string => {
+  const first = group.items[0];
+  return first ? first.normalized_name || first.item_name : '';
+};
+
+/** The value a trend draws for a result: canonical in a canonical group, the raw value otherwise. */
+export const trendShownValue = (
+  group: Pick<LabTrendGroup, 'valueSource'>,
+  result: LabResult,
+): number | string | null | undefined =>
+  group.valueSource === 'canonical' ? result.canonical_value : result.value_numeric;
+
+/** The text of a trend row's value: the shown value, else the text value, else "—"; then the unit. */
+export function trendValueText(group: LabTrendGroup, result: LabResult): string {
+  const shown = trendShownValue(group, result);
+  const value = shown ?? result.value_text ?? '—';
+  return group.unit ? `${value} ${group.unit}` : String(value);
+}
+
+/**
+ * The filled width (percent) of each result's bar, or undefined for a result without a finite value:
+ * 25–100 between the group's smallest and largest value, 50 when they are equal.
+ */
+export function trendBarPercents(group: LabTrendGroup): (number | undefined)[] {
+  const values = group.items.map((result) => optionalFiniteNumber(trendShownValue(group, result)));
+  const finite = values.filter((value): value is number => value !== undefined);
+  if (finite.length === 0) return values.map(() => undefined);
+  const min = Math.min(...finite);
+  const max = Math.max(...finite);
+  return values.map((value) => {
+    if (value === undefined) return undefined;
+    return max > min ? 25 + ((value - min) / (max - min)) * 75 : 50;
+  });
+}
+
+export function labValueText(result: LabResult): string {
+  const value = result.value_numeric ?? result.value_text ?? '—';
+  return result.unit ? `${value} ${result.unit}` : String(value);
+}
+
+export function labReferenceText(result: LabResult): string {
+  const end = (value: number | null | undefined) =>
+    value === null || value === undefined ? '—' : value;
+  let line = `参考 ${end(result.reference_low)} – ${end(result.reference_high)}`;
+  if (result.normalized_name) line += ` · 标准名 ${result.normalized_name}`;
+  if (result.model_normalized_name) line += ` · 模型建议 ${result.model_normalized_name}`;
+  return line;
+}
+
+export function mappingBadgeTone(status: string): 'soft' | 'warn' | 'primary' {
+  if (status === 'mapped') return 'soft';
+  if (status === 'pending') return 'warn';
+  return 'primary';
+}
+
+export const MAPPING_NOTE = '「待校准/未映射」仅表示平台术语尚未映射，不是报告无效或医学异常。';
+
+export const needsMappingNote = (status: string): boolean =>
+  status === 'pending' || status === 'unmapped';
