@@ -1,1 +1,1 @@
-export { MedicalShareScreen as default } from '../../../review/MedicalShareScreen';
+export { MedicalShareScreen as default } from '../../../review/share/MedicalShareScreen';

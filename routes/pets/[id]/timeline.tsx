@@ -1,1 +1,1 @@
-export { TimelineScreen as default } from '../../../review/TimelineScreen';
+export { TimelineScreen as default } from '../../../review/timeline/TimelineScreen';

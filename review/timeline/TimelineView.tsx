@@ -1,0 +1,216 @@
+// The timeline of one pet: filters, the events page by page, then the lab results and their trends,
+// all in one virtualised list so a long history mounts only what is on screen.
+import { FlashList } from '@shopify/flash-list';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { QueryState, queryFace, type Read } from '../../ui/QueryState';
+import { Screen } from '../../ui/Screen';
+import { SegmentedTabs } from '../../ui/SegmentedTabs';
+import { SectionHeader } from '../../ui/SectionHeader';
+import { Text } from '../../ui/Text';
+import { space } from '../../ui/theme/palette';
+import { LabResultCard } from './components/LabResultCard';
+import { LabTrendBlock } from './components/LabTrendBlock';
+import { TimelineEventRow } from './components/TimelineEventRow';
+import { groupMappedLabTrends, type LabTrendGroup } from './labTrends';
+import type { EventSource, LabResult, TimelineEvent } from './timelineApi';
+import { timelineFilters, type TimelineFilterKey } from './timelineModel';
+
+export const TRENDS_NOTE = '仅在确认是同一化验指标且单位可比较时合并；其他结果保持独立。';
+
+const FILTER_OPTIONS = timelineFilters.map((filter) => [filter.key, filter.label] as const);
+
+export interface TimelineViewProps {
+  petName: string;
+  filter: TimelineFilterKey;
+  onSelectFilter(key: TimelineFilterKey): void;
+  /** The events of every loaded page, each once. */
+  timeline: Read<TimelineEvent[]>;
+  hasMore: boolean;
+  loadingMore: boolean;
+  onLoadMore(): void;
+  /** Events from this source are drawn highlighted. */
+  highlightSourceId?: string;
+  pages: Readonly<Record<string, EventSource[]>>;
+  texts: Readonly<Record<string, string | null>>;
+  loadingEventId: string | null;
+  onShowSources(event: TimelineEvent): void;
+  onOpenPage(event: TimelineEvent, pageId: string): void;
+  labs: Read<LabResult[]>;
+}
+
+type Row =
+  | { kind: 'timeline-state'; key: string }
+  | { kind: 'event'; key: string; event: TimelineEvent }
+  | { kind: 'more'; key: string }
+  | { kind: 'labs-header'; key: string }
+  | { kind: 'labs-state'; key: string }
+  | { kind: 'labs-empty'; key: string }
+  | { kind: 'lab'; key: string; result: LabResult }
+  | { kind: 'trends-header'; key: string }
+  | { kind: 'trends-empty'; key: string }
+  | { kind: 'trend'; key: string; group: LabTrendGroup };
+
+const noEvents = (events: TimelineEvent[]) => events.length === 0;
+
+function buildRows(
+  timeline: Read<TimelineEvent[]>,
+  hasMore: boolean,
+  labs: Read<LabResult[]>,
+  groups: LabTrendGroup[],
+): Row[] {
+  const rows: Row[] = [];
+  if (queryFace([timeline], noEvents as (data: never) => boolean).face === 'content') {
+    for (const event of timeline.data ?? []) {
+      rows.push({ kind: 'event', key: `event:${event.id}`, event });
+    }
+    if (hasMore) rows.push({ kind: 'more', key: 'more' });
+  } else {
+    rows.push({ kind: 'timeline-state', key: 'timeline-state' });
+  }
+  rows.push({ kind: 'labs-header', key: 'labs-header' });
+  const labsFace = queryFace([labs]).face;
+  if (labsFace !== 'content') rows.push({ kind: 'labs-state', key: 'labs-state' });
+  else if (labs.data!.length === 0) rows.push({ kind: 'labs-empty', key: 'labs-empty' });
+  else for (const result of labs.data!) rows.push({ kind: 'lab', key: `lab:${result.id}`, result });
+  rows.push({ kind: 'trends-header', key: 'trends-header' });
+  if (labsFace === 'content') {
+    if (groups.length === 0) rows.push({ kind: 'trends-empty', key: 'trends-empty' });
+    for (const group of groups) rows.push({ kind: 'trend', key: `trend:${group.key}`, group });
+  }
+  return rows;
+}
+
+export function TimelineView(props: TimelineViewProps) {
+  const { timeline, labs, hasMore } = props;
+  const groups = useMemo(() => groupMappedLabTrends(labs.data ?? []), [labs.data]);
+  const rows = buildRows(timeline, hasMore, labs, groups);
+
+  const renderRow = ({ item }: { item: Row }) => {
+    switch (item.kind) {
+      case 'timeline-state':
+        return (
+          <QueryState
+            query={timeline}
+            loadingText="加载时间线…"
+            isEmpty={noEvents}
+            emptyIcon="📜"
+            emptyTitle="该分类暂无事件"
+            emptyDescription="确认报告或添加手动记录后，事件会出现在时间线。"
+          >
+            {() => null}
+          </QueryState>
+        );
+      case 'event':
+        return (
+          <TimelineEventRow
+            event={item.event}
+            highlighted={
+              props.highlightSourceId !== undefined &&
+              item.event.source_id === props.highlightSourceId
+            }
+            loading={props.loadingEventId === item.event.id}
+            pages={props.pages[item.event.id]}
+            text={props.texts[item.event.id]}
+            onShowSources={props.onShowSources}
+            onOpenPage={props.onOpenPage}
+          />
+        );
+      case 'more':
+        return (
+          <Button
+            title="加载更早记录"
+            variant="secondary"
+            loading={props.loadingMore}
+            onPress={props.onLoadMore}
+            style={styles.more}
+          />
+        );
+      case 'labs-header':
+        return (
+          <View style={styles.section}>
+            <SectionHeader title="化验结果" />
+          </View>
+        );
+      case 'labs-state':
+        return (
+          <QueryState query={labs} loadingText="加载化验…">
+            {() => null}
+          </QueryState>
+        );
+      case 'labs-empty':
+        return (
+          <Card style={styles.gap}>
+            <Text tone="muted">暂无化验结果</Text>
+          </Card>
+        );
+      case 'lab':
+        return (
+          <View style={styles.gap}>
+            <LabResultCard result={item.result} />
+          </View>
+        );
+      case 'trends-header':
+        return (
+          <View style={[styles.section, styles.gapInside]}>
+            <SectionHeader title="化验趋势" />
+            <Card>
+              <Text variant="caption" tone="muted">
+                {TRENDS_NOTE}
+              </Text>
+            </Card>
+          </View>
+        );
+      case 'trends-empty':
+        return (
+          <Text tone="muted" style={styles.gap}>
+            暂无可分组数据
+          </Text>
+        );
+      case 'trend':
+        return (
+          <View style={styles.gap}>
+            <LabTrendBlock group={item.group} />
+          </View>
+        );
+    }
+  };
+
+  return (
+    <Screen scroll={false} contentStyle={styles.column}>
+      <FlashList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        getItemType={(row) => row.kind}
+        renderItem={renderRow}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text variant="title" accessibilityRole="header">
+              {`${props.petName} · 健康事件时间线`}
+            </Text>
+            <SegmentedTabs
+              options={FILTER_OPTIONS}
+              value={props.filter}
+              onChange={props.onSelectFilter}
+            />
+          </View>
+        }
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 0, paddingBottom: 0, gap: 0 },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
+  header: { gap: space.md, paddingBottom: space.lg },
+  more: { marginBottom: space.md },
+  section: { paddingTop: space.lg, paddingBottom: space.md },
+  gapInside: { gap: space.md },
+  gap: { marginBottom: space.md },
+});

@@ -1,0 +1,46 @@
+// One lab result as printed, with the state of its mapping to a standard lab term.
+import { StyleSheet, View } from 'react-native';
+
+import { mappingStatusLabel } from '../../../records/vocabulary';
+import { Badge } from '../../../ui/Badge';
+import { Card } from '../../../ui/Card';
+import { Text } from '../../../ui/Text';
+import { space } from '../../../ui/theme/palette';
+import {
+  labReferenceText,
+  labValueText,
+  MAPPING_NOTE,
+  mappingBadgeTone,
+  needsMappingNote,
+} from '../labTrends';
+import type { LabResult } from '../timelineApi';
+
+export function LabResultCard({ result }: { result: LabResult }) {
+  return (
+    <Card testID="lab-result">
+      <View style={styles.title}>
+        <Text variant="body" weight="semibold" style={styles.name}>
+          {result.item_name}
+        </Text>
+        <Badge
+          label={mappingStatusLabel(result.mapping_status)}
+          tone={mappingBadgeTone(result.mapping_status)}
+        />
+      </View>
+      <Text variant="heading">{labValueText(result)}</Text>
+      <Text variant="caption" tone="muted">
+        {labReferenceText(result)}
+      </Text>
+      {needsMappingNote(result.mapping_status) ? (
+        <Text variant="caption" tone="warn">
+          {MAPPING_NOTE}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  name: { flexShrink: 1 },
+});

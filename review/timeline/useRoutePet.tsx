@@ -1,0 +1,31 @@
+// The pet a route names, among the current household's pets, as a read for QueryState: pending
+// while the households or pets load, failed when either failed, null when no such pet exists.
+import type { Read } from '../../ui/QueryState';
+import { useHousehold, type Pet } from '../../household/HouseholdProvider';
+import { canEditHousehold } from '../../household/roles';
+
+export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
+  householdId: string | null;
+  /** Whether the member's role in the current household may change its records. */
+  canEdit: boolean;
+} {
+  const household = useHousehold();
+  const error = household.householdsError ?? household.petsError;
+  const settling =
+    household.householdsLoading ||
+    household.petsLoading ||
+    // The stored household is read back before any pets are asked for.
+    (household.currentHouseholdId === null && household.households.length > 0);
+  const pending = error === null && settling;
+  return {
+    data: pending || error ? undefined : (household.pets.find((pet) => pet.id === petId) ?? null),
+    error,
+    isPending: pending,
+    refetch: () => {
+      if (household.householdsError) household.refetchHouseholds();
+      else household.refetchPets();
+    },
+    householdId: household.currentHouseholdId,
+    canEdit: canEditHousehold(household.currentHousehold?.role),
+  };
+}
