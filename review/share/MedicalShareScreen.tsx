@@ -21,8 +21,7 @@ import { MedicalShareView } from './MedicalShareView';
 const messageOf = (error: unknown) =>
   (error instanceof Error && error.message.trim()) || '请稍后重试';
 
-const single = (value: string | string[] | undefined) =>
-  Array.isArray(value) ? value[0] : value;
+const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export function MedicalShareScreen() {
   const params = useLocalSearchParams<{ id: string }>();

@@ -6,14 +6,12 @@ import { useMemo, useState } from 'react';
 import { QueryState } from '../../ui/QueryState';
 import { Screen } from '../../ui/Screen';
 import { TimelineView } from './TimelineView';
-import { timelineFilterKeyFromParam } from './timelineModel';
-import { uniqueById } from './timelineModel';
+import { timelineFilterKeyFromParam, uniqueById } from './timelineModel';
 import { useLabResults, useTimeline } from './timelineQueries';
 import { useEventSources } from './useEventSources';
 import { useRoutePet } from './useRoutePet';
 
-const single = (value: string | string[] | undefined) =>
-  Array.isArray(value) ? value[0] : value;
+const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export function TimelineScreen() {
   const params = useLocalSearchParams<{ id: string; type?: string; source_id?: string }>();
@@ -35,7 +33,8 @@ export function TimelineScreen() {
   const labs = useLabResults(pet?.id ?? null, householdId);
   const sources = useEventSources(householdId);
   const events = useMemo(
-    () => (timeline.data ? uniqueById(timeline.data.pages.flatMap((page) => page.items)) : undefined),
+    () =>
+      timeline.data ? uniqueById(timeline.data.pages.flatMap((page) => page.items)) : undefined,
     [timeline.data],
   );
 

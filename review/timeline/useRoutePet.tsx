@@ -2,7 +2,7 @@
 // while the households or pets load, failed when either failed, null when no such pet exists.
 import type { Read } from '../../ui/QueryState';
 import { useHousehold, type Pet } from '../../household/HouseholdProvider';
-import { canEditHousehold } from '../../household/roles';
+import { useHouseholdScope } from '../../household/useHouseholdScope';
 
 export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
   householdId: string | null;
@@ -10,6 +10,7 @@ export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
   canEdit: boolean;
 } {
   const household = useHousehold();
+  const { canEdit } = useHouseholdScope();
   const error = household.householdsError ?? household.petsError;
   const settling =
     household.householdsLoading ||
@@ -26,6 +27,6 @@ export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
       else household.refetchPets();
     },
     householdId: household.currentHouseholdId,
-    canEdit: canEditHousehold(household.currentHousehold?.role),
+    canEdit,
   };
 }
