@@ -31,6 +31,7 @@ import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
 import { typeScale } from '../ui/typography';
 import { ZoomableImageModal } from '../ui/ZoomableImageModal';
 import { MeGallerySection } from '../account/me/MeGallery';
+import { TimelineGallerySection } from '../review/timeline/TimelineGallery';
 
 const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 
@@ -226,6 +227,8 @@ function Gallery() {
           <ErrorState error={{ detail: '网络连接已断开' }} onRetry={() => undefined} />
         </Card>
       </View>
+
+      <TimelineGallerySection />
 
       <View style={styles.block}>
         <SectionHeader title="大图查看" />

@@ -1,4 +1,4 @@
-import { labTrendChart } from '../labTrendChart';
+import { labTrendChart } from '../trendChartModel';
 import {
   groupMappedLabTrends,
   labReferenceText,

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect } from 'react-native-svg';
 
-import { Text } from '../../../ui/Text';
-import { space } from '../../../ui/theme/palette';
-import { useTheme } from '../../../ui/theme/ThemeProvider';
-import { rangeText, type TrendChart } from '../labTrendChart';
+import { Text } from '../../ui/Text';
+import { space } from '../../ui/theme/palette';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { rangeText, type TrendChart } from './trendChartModel';
 
 const HEIGHT = 132;
 const PAD = { top: 12, right: 14, bottom: 12, left: 14 };

@@ -2,14 +2,14 @@
 // details, and the way to its sources (record text or report pages).
 import { StyleSheet, View } from 'react-native';
 
-import { formatDateLabel } from '../../../records/vocabulary';
-import { Button } from '../../../ui/Button';
-import { Card } from '../../../ui/Card';
-import { LinkText } from '../../../ui/LinkText';
-import { Text } from '../../../ui/Text';
-import { radius, space } from '../../../ui/theme/palette';
-import { useTheme } from '../../../ui/theme/ThemeProvider';
-import type { EventSource, TimelineEvent } from '../timelineApi';
+import { formatDateLabel } from '../../records/vocabulary';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { LinkText } from '../../ui/LinkText';
+import { Text } from '../../ui/Text';
+import { radius, space } from '../../ui/theme/palette';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import type { EventSource, TimelineEvent } from './timelineApi';
 import {
   eventCaption,
   eventDateValue,
@@ -17,7 +17,7 @@ import {
   eventSourceButtonLabel,
   eventSubline,
   groupDetailsByLabel,
-} from '../timelineModel';
+} from './timelineModel';
 
 export interface TimelineEventRowProps {
   event: TimelineEvent;

@@ -2,12 +2,12 @@
 // value between the group's smallest and largest.
 import { StyleSheet, View } from 'react-native';
 
-import { Card } from '../../../ui/Card';
-import { Text } from '../../../ui/Text';
-import { radius, space } from '../../../ui/theme/palette';
-import { useTheme } from '../../../ui/theme/ThemeProvider';
-import { labTrendChart } from '../labTrendChart';
-import { trendBarPercents, trendGroupName, trendValueText, type LabTrendGroup } from '../labTrends';
+import { Card } from '../../ui/Card';
+import { Text } from '../../ui/Text';
+import { radius, space } from '../../ui/theme/palette';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { labTrendChart } from './trendChartModel';
+import { trendBarPercents, trendGroupName, trendValueText, type LabTrendGroup } from './labTrends';
 import { LabTrendChart } from './LabTrendChart';
 
 export function LabTrendBlock({ group }: { group: LabTrendGroup }) {

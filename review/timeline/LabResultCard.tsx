@@ -1,19 +1,19 @@
 // One lab result as printed, with the state of its mapping to a standard lab term.
 import { StyleSheet, View } from 'react-native';
 
-import { mappingStatusLabel } from '../../../records/vocabulary';
-import { Badge } from '../../../ui/Badge';
-import { Card } from '../../../ui/Card';
-import { Text } from '../../../ui/Text';
-import { space } from '../../../ui/theme/palette';
+import { mappingStatusLabel } from '../../records/vocabulary';
+import { Badge } from '../../ui/Badge';
+import { Card } from '../../ui/Card';
+import { Text } from '../../ui/Text';
+import { space } from '../../ui/theme/palette';
 import {
   labReferenceText,
   labValueText,
   MAPPING_NOTE,
   mappingBadgeTone,
   needsMappingNote,
-} from '../labTrends';
-import type { LabResult } from '../timelineApi';
+} from './labTrends';
+import type { LabResult } from './timelineApi';
 
 export function LabResultCard({ result }: { result: LabResult }) {
   return (
