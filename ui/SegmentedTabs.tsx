@@ -25,6 +25,8 @@ export function SegmentedTabs<Value extends string>({
             key={option}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            // The browser build reads only the ARIA prop.
+            aria-selected={selected}
             onPress={() => onChange(option)}
             style={[styles.tab, { borderBottomColor: selected ? colors.primary : 'transparent' }]}
           >

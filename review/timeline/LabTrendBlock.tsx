@@ -34,7 +34,7 @@ export function LabTrendBlock({ group }: { group: LabTrendGroup }) {
             </View>
             {bar !== undefined ? (
               <View
-                style={[styles.track, { backgroundColor: colors.soft }]}
+                style={[styles.track, { backgroundColor: colors.border }]}
                 aria-hidden
                 importantForAccessibility="no-hide-descendants"
               >

@@ -81,7 +81,8 @@ export function timelinePage(
       pet_id: row.pet_id,
       source_type: row.source_type,
       source_id: row.source_id,
-      title: row.title,
+      // A manual record's event is titled by its entry type; the app labels it.
+      title: row.source_type === 'manual_entry' ? row.event_type : row.title,
       event_type: row.event_type,
       event_date: row.event_date,
       occurred_at: row.occurred_at,

@@ -40,7 +40,7 @@ test('the type filter narrows the events; the manual record carries its entry id
   const page = await fetchTimelinePage(records.householdId, records.petId, { type: 'manual' });
   expect(page.items).toHaveLength(1);
   const [manual] = page.items;
-  expect(manual?.source_type).toBe('manual_entry');
+  expect(manual).toMatchObject({ source_type: 'manual_entry', title: 'measurement' });
   expect(await fetchManualEntryText(records.householdId, manual!.source_id)).toBe(
     '体重 4.2kg，精神很好',
   );

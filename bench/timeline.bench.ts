@@ -1,0 +1,185 @@
+// The timeline in the browser build with a long history: a pet with 5,000 events and one with 50,
+// both seeded through the API of one local server, opened in turn in the same run. Prints the time
+// from opening the route to the first rows on screen, and the rows mounted after opening and while
+// scrolling to the end of several pages. The list is virtualised, so neither should grow with the
+// history. Needs the web export in dist-web (built here when missing).
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { startDevServer, type DevServer } from '../devserver';
+import { call } from '../devserver/testing/http';
+
+const LONG = 5_000;
+const SHORT = 50;
+const ROUNDS = 5;
+const PAGES_SCROLLED = 6;
+const TIME_GOAL = 1.5;
+const ROWS_GOAL = 100;
+const PHONE = '13900000001';
+const PASSWORD = 'benchpass123';
+
+if (!existsSync('dist-web/index.html')) {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', APP_ENV: 'development' },
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+async function seedEvents(
+  server: DevServer,
+  token: string,
+  household: string,
+  petId: string,
+  n: number,
+) {
+  const base = server.apiBaseUrl;
+  let next = 0;
+  const worker = async () => {
+    while (next < n) {
+      const index = next;
+      next += 1;
+      const day = new Date(Date.UTC(2010, 0, 1) + index * 86_400_000).toISOString().slice(0, 10);
+      const created = await call(base, 'POST', '/manual-entries', {
+        token,
+        household,
+        body: {
+          pet_id: petId,
+          entry_type: 'measurement',
+          source_text: `${day} 体重 ${(3 + (index % 20) / 10).toFixed(1)}kg`,
+        },
+      });
+      if (created.status !== 201 && created.status !== 200) {
+        throw new Error(`manual entry: ${created.status} ${created.text}`);
+      }
+      const id = created.body.data.id as string;
+      for (let attempt = 0; ; attempt += 1) {
+        const confirmed = await call(base, 'POST', `/manual-entries/${id}/confirm`, {
+          token,
+          household,
+        });
+        if (confirmed.status === 200 || confirmed.status === 201) break;
+        if (confirmed.status !== 409 || attempt > 50) {
+          throw new Error(`confirm: ${confirmed.status} ${confirmed.text}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 12 }, worker));
+}
+
+const rowsMounted = (page: Page) => page.locator('[data-testid="timeline-row"]').count();
+
+async function openTimeline(page: Page, origin: string, petId: string) {
+  await page.goto('about:blank');
+  const start = Date.now();
+  await page.goto(`${origin}/pets/${petId}/timeline`);
+  await page.locator('[data-testid="timeline-row"]').first().waitFor({ timeout: 60_000 });
+  return { ms: Date.now() - start, rows: await rowsMounted(page) };
+}
+
+/** Scrolls to the end, pressing "加载更早记录" whenever it shows, for a number of pages. */
+async function scrollPages(page: Page, pages: number): Promise<number> {
+  let most = await rowsMounted(page);
+  const box = await page.locator('[data-testid="timeline-row"]').first().boundingBox();
+  await page.mouse.move((box?.x ?? 100) + 20, (box?.y ?? 300) + 20);
+  for (let loaded = 1; loaded < pages;) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(60);
+    most = Math.max(most, await rowsMounted(page));
+    const more = page.getByRole('button', { name: '加载更早记录' });
+    if (await more.isVisible()) {
+      await more.click();
+      await page.waitForFunction(
+        () => !document.querySelector('[aria-busy="true"][role="button"]'),
+        undefined,
+        { timeout: 30_000 },
+      );
+      loaded += 1;
+    }
+  }
+  return most;
+}
+
+async function main() {
+  const server = await startDevServer({ port: 0, webRoot: 'dist-web' });
+  try {
+    const user = await server.createUser({ phone: PHONE, password: PASSWORD });
+    const pet = async (name: string) =>
+      (
+        await call(server.apiBaseUrl, 'POST', '/pets', {
+          token: user.accessToken,
+          household: user.householdId,
+          body: { name, species: 'cat' },
+        })
+      ).body.data.id as string;
+    const longPet = await pet('长档案');
+    const shortPet = await pet('短档案');
+    const seedStart = Date.now();
+    await seedEvents(server, user.accessToken, user.householdId, longPet, LONG);
+    await seedEvents(server, user.accessToken, user.householdId, shortPet, SHORT);
+    console.log(`# seeded ${LONG + SHORT} events through the API in ${Date.now() - seedStart} ms`);
+
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    try {
+      const context = await browser.newContext({
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        viewport: { width: 412, height: 860 },
+      });
+      const page = await context.newPage();
+      await page.goto(server.origin);
+      await page.getByText('同意并继续').click();
+      await page.getByLabel('手机号').fill(PHONE);
+      await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByRole('tab', { name: /首页/ }).waitFor();
+
+      const times = { long: [] as number[], short: [] as number[] };
+      const rows = { long: 0, short: 0 };
+      await openTimeline(page, server.origin, shortPet);
+      await openTimeline(page, server.origin, longPet);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [key, id] of [
+          ['long', longPet],
+          ['short', shortPet],
+        ] as const) {
+          const opened = await openTimeline(page, server.origin, id);
+          times[key].push(opened.ms);
+          rows[key] = Math.max(rows[key], opened.rows);
+        }
+      }
+      await openTimeline(page, server.origin, longPet);
+      const scrolled = await scrollPages(page, PAGES_SCROLLED);
+      const long = median(times.long);
+      const short = median(times.short);
+      console.log(
+        `timeline-first-rows (${LONG} vs ${SHORT} events): ours ${long} ms, anchor ${short} ms, ratio ${(long / short).toFixed(2)} (goal <= ${TIME_GOAL})`,
+      );
+      console.log(
+        `timeline-rows-mounted (${LONG} events, ${PAGES_SCROLLED} pages scrolled): ours ${Math.max(rows.long, scrolled)}, anchor ${rows.short} (${SHORT} events), ratio ${(Math.max(rows.long, scrolled) / Math.max(rows.short, 1)).toFixed(2)} (goal < ${ROWS_GOAL} rows)`,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
