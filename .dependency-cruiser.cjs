@@ -2,10 +2,10 @@
 // Node; the app never reaches into the local server; modules form no cycles (folder cycles are
 // checked by scripts/folder-cycles.mjs).
 const appFolders =
-  'backend|account|household|upload|records|review|chat|reminders|ui|shell|platform';
+  'backend|account|household|upload|records|review|chat|reminders|ui|shell|shared|platform';
 
 const logic =
-  '^(account|household|upload|records|review|chat|reminders|backend)/(?!.*\\.tsx$)(?!.*/__tests__/)[^/]+\\.ts$';
+  '^(account|household|upload|records|review|chat|reminders|backend|shared)/(?!.*\\.tsx$)(?!.*/__tests__/).+\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -14,7 +14,8 @@ module.exports = {
       comment:
         'Logic modules (.ts outside ui/ and routes/) must not import react, react-native or expo-*.',
       severity: 'error',
-      from: { path: logic },
+      // Hook files (xQueries.ts, useX.ts) are React by nature and are named so.
+      from: { path: logic, pathNot: '(Queries|/use[A-Z][^/]*)\\.ts$' },
       to: {
         path: '^node_modules/(react|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+)/',
       },

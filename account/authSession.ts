@@ -1,6 +1,7 @@
 // The auth session's work, free of React: the start-up check, sign-in and registration, SMS code
 // requests, logout and the clean-up that ends a session on this phone.
-import { api, problemMessage } from '../backend/client';
+import type { components } from '../backend/api-types';
+import { api, problemMessage, readData } from '../backend/client';
 import { sessionStorage } from '../backend/session';
 import { clearScope } from '../upload/draftStore';
 import { clearAllTavrikNotifications } from '../reminders/notifications';
@@ -21,8 +22,14 @@ export async function runBootstrapCheck(): Promise<BootstrapOutcome> {
     ]);
     if (accessToken && userId) return { kind: 'signedIn', userId };
     if (!accessToken && !userId) return { kind: 'signedOut' };
-    const { data } = await api.GET('/auth/me');
-    const id = (data as { data?: { id?: unknown } } | undefined)?.data?.id;
+    // A call that cannot be sent fails the check; an answer without a user means signed out.
+    const answer = await api.GET('/auth/me');
+    let id: unknown;
+    try {
+      id = readData(answer).id;
+    } catch {
+      return { kind: 'signedOut' };
+    }
     if (typeof id !== 'string' || id === '') return { kind: 'signedOut' };
     await sessionStorage.setUserId(id);
     return { kind: 'signedIn', userId: id };
@@ -31,11 +38,10 @@ export async function runBootstrapCheck(): Promise<BootstrapOutcome> {
   }
 }
 
-interface TokenAnswer {
-  access_token: string;
-  refresh_token: string;
-  user_id: string;
-}
+type TokenAnswer = Pick<
+  components['schemas']['AuthTokens'],
+  'access_token' | 'refresh_token' | 'user_id'
+>;
 
 function failWith(error: unknown): never {
   throw new Error(problemMessage(error));
@@ -53,11 +59,11 @@ async function storeSession(answer: TokenAnswer): Promise<string> {
   return answer.user_id;
 }
 
-function tokenAnswer(result: { data?: unknown; error?: unknown }): TokenAnswer {
-  const answer = (result.data as { data?: Partial<TokenAnswer> } | undefined)?.data;
-  if (result.error !== undefined || !answer) failWith(result.error);
-  if (!answer.access_token || !answer.refresh_token || !answer.user_id) failWith(undefined);
-  return answer as TokenAnswer;
+function tokenAnswer(answer: Partial<TokenAnswer>): TokenAnswer {
+  const { access_token, refresh_token, user_id } = answer;
+  // An answer without all three cannot start a session; it is reported as a failed sign-in.
+  if (!access_token || !refresh_token || !user_id) failWith(undefined);
+  return { access_token, refresh_token, user_id };
 }
 
 async function deviceFields(): Promise<{ device_id: string; device_name: string }> {
@@ -70,13 +76,13 @@ export async function loginWithPassword(phone: string, password: string): Promis
   const result = await api.POST('/auth/login/password', {
     body: { phone, password, ...device },
   });
-  return storeSession(tokenAnswer(result));
+  return storeSession(tokenAnswer(readData(result)));
 }
 
 export async function loginWithSms(phone: string, code: string): Promise<string> {
   const device = await deviceFields();
   const result = await api.POST('/auth/login/sms', { body: { phone, code, ...device } });
-  return storeSession(tokenAnswer(result));
+  return storeSession(tokenAnswer(readData(result)));
 }
 
 export async function register(
@@ -89,7 +95,7 @@ export async function register(
   const result = await api.POST('/auth/register', {
     body: { phone, password, code, household_name: householdName, ...device },
   });
-  return storeSession(tokenAnswer(result));
+  return storeSession(tokenAnswer(readData(result)));
 }
 
 export type SmsPurpose = 'login' | 'register' | 'reset_password' | 'change_phone';

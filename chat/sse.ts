@@ -3,7 +3,7 @@
 // library because its line rules differ from browsers' on purpose: only LF and CRLF end a line (a
 // lone CR is text), "data:" drops all leading white space, "event:" is trimmed at both ends.
 
-import { isUnicodeWhiteSpace } from '../review/extractionFieldsText';
+import { isUnicodeWhiteSpace } from '../shared/unicodeText';
 
 export interface SseEvent {
   /** The event name; "message" when the block names none. */

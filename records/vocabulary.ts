@@ -3,7 +3,12 @@
 // here is pure and total: an unexpected value comes back as a visible fall-back naming it, so a new
 // server value shows up on screen instead of disappearing.
 
-// Each enumeration is a value (its members) and a type (its wire values) of the same name.
+// Each enumeration is a value (its members) and a type (its wire values) of the same name; the wire
+// values of those the server sends come from the API contract.
+import type { components } from '../backend/api-types';
+
+type Schemas = components['schemas'];
+
 /* eslint-disable @typescript-eslint/no-redeclare */
 
 export const BatchStatus = {
@@ -14,16 +19,16 @@ export const BatchStatus = {
   NeedReview: 'need_review',
   Confirmed: 'confirmed',
   Failed: 'failed',
-} as const;
-export type BatchStatus = (typeof BatchStatus)[keyof typeof BatchStatus];
+} as const satisfies Record<string, Schemas['BatchStatus']>;
+export type BatchStatus = Schemas['BatchStatus'];
 
 /** Whether a lab item is mapped to a standard item. */
 export const MappingStatus = {
   Mapped: 'mapped',
   Pending: 'pending',
   Unmapped: 'unmapped',
-} as const;
-export type MappingStatus = (typeof MappingStatus)[keyof typeof MappingStatus];
+} as const satisfies Record<string, Schemas['MappingStatus']>;
+export type MappingStatus = Schemas['MappingStatus'];
 
 export const ReminderStatus = {
   Scheduled: 'scheduled',
@@ -31,8 +36,8 @@ export const ReminderStatus = {
   Active: 'active',
   Cancelled: 'cancelled',
   Completed: 'completed',
-} as const;
-export type ReminderStatus = (typeof ReminderStatus)[keyof typeof ReminderStatus];
+} as const satisfies Record<string, Schemas['ReminderStatus']>;
+export type ReminderStatus = Schemas['ReminderStatus'];
 
 export const DraftAssetStatus = {
   Pending: 'pending',
@@ -46,30 +51,30 @@ export const HouseholdRole = {
   Admin: 'admin',
   Editor: 'editor',
   Viewer: 'viewer',
-} as const;
-export type HouseholdRole = (typeof HouseholdRole)[keyof typeof HouseholdRole];
+} as const satisfies Record<string, Schemas['HouseholdRole']>;
+export type HouseholdRole = Schemas['HouseholdRole'];
 
 export const Species = {
   Dog: 'dog',
   Cat: 'cat',
   Other: 'other',
-} as const;
-export type Species = (typeof Species)[keyof typeof Species];
+} as const satisfies Record<string, Schemas['Species']>;
+export type Species = Schemas['Species'];
 
 export const HomeTodoKind = {
   Review: 'review',
   ManualEntry: 'manual_entry',
   Reminder: 'reminder',
   Action: 'action',
-} as const;
-export type HomeTodoKind = (typeof HomeTodoKind)[keyof typeof HomeTodoKind];
+} as const satisfies Record<string, Schemas['HomeTodo']['kind']>;
+export type HomeTodoKind = Schemas['HomeTodo']['kind'];
 
 export const HomeActivityKind = {
   Batch: 'batch',
   ManualEntry: 'manual_entry',
   Reminder: 'reminder',
-} as const;
-export type HomeActivityKind = (typeof HomeActivityKind)[keyof typeof HomeActivityKind];
+} as const satisfies Record<string, Schemas['HomeActivity']['kind']>;
+export type HomeActivityKind = Schemas['HomeActivity']['kind'];
 /* eslint-enable @typescript-eslint/no-redeclare */
 
 /** The server is still working on a batch in these statuses. */

@@ -2,7 +2,8 @@
 // payload to fields, fields back into a payload, the section result label and the field key grammar.
 // The key grammar and the number reading are our own parsers (see extractionFieldsText.ts): their
 // exact accept/refuse behaviour is a product rule, not something a general library settles.
-import { numberToFieldText, readFieldNumber, trimUnicodeWhiteSpace } from './extractionFieldsText';
+import { trimUnicodeWhiteSpace } from '../shared/unicodeText';
+import { numberToFieldText, readFieldNumber } from './extractionFieldsText';
 
 export type ExtractionScalar = string | number | boolean | null;
 

@@ -1,33 +1,6 @@
-// Text rules of extraction fields: the white space that trimming removes, the text form of a number
-// and the reading of a typed number. Hand-written rather than trim()/Number() because the accepted
+// Text rules of extraction fields: the text form of a number and the reading of a typed number (the
+// white space that trimming removes comes from shared/unicodeText). Hand-written rather than trim()/Number() because the accepted
 // forms are exact product rules (Number() would take "", " 1 ", "Infinity" and engines differ on trim).
-
-// Characters with the Unicode White_Space property: ASCII tab to carriage return, space, NEL,
-// no-break space, ogham space, the en quad to hair space range, line and paragraph separators,
-// narrow no-break space, medium mathematical space and the ideographic space.
-export function isUnicodeWhiteSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0x85) return false;
-  return (
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000
-  );
-}
-
-export function trimUnicodeWhiteSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isUnicodeWhiteSpace(text.charCodeAt(start))) start += 1;
-  while (end > start && isUnicodeWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
-}
 
 /**
  * The shortest decimal text that reads back as the same number: integers without a point, and the

@@ -134,7 +134,7 @@ describe('SMS form', () => {
     await openSmsForm();
     await type('手机号', PHONE);
     await press('获取验证码');
-    await waitFor(() => expect(world.server.outbox.latest(PHONE, 'login')).toBeDefined());
+    await waitFor(() => expect(world.server.outbox.latest(PHONE, 'login')).toMatch(/^\d{6}$/));
     await type('验证码', world.server.outbox.latest(PHONE, 'login')!);
     await press('登录');
 

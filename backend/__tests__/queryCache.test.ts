@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 import { MutationObserver, QueryObserver, type QueryClient } from '@tanstack/query-core';
 
 import { createQueryClient, nextPageCursor } from '../queryClient';
@@ -9,6 +12,20 @@ import {
   writeQueryData,
   type AppQueryKey,
 } from '../queryKeys';
+
+const ROOT = resolve(__dirname, '../..');
+const APP_FOLDERS = [
+  'account',
+  'backend',
+  'chat',
+  'household',
+  'records',
+  'reminders',
+  'review',
+  'shell',
+  'ui',
+  'upload',
+];
 
 let client: QueryClient;
 const unsubscribers: (() => void)[] = [];
@@ -47,26 +64,42 @@ const settled = async (
   }
 };
 
-test.each<[string, AppQueryKey, unknown[]]>([
-  ['households', queryKeys.households(), ['households']],
-  ['pets of a household', queryKeys.pets('h1'), ['pets', 'h1']],
-  ['members', queryKeys.members('h1'), ['members', 'h1']],
-  ['pending invitations', queryKeys.pendingInvitations(), ['pending-invitations']],
-  ['home of all pets', queryKeys.home('h1', 'all'), ['home', 'h1', 'all']],
-  ['home batches', queryKeys.homeBatches('h1'), ['home-batches', 'h1']],
-  ['batches', queryKeys.batches('h1'), ['batches', 'h1']],
-  ['batch review', queryKeys.batchReview('b1', 'h1'), ['batch-review', 'b1', 'h1']],
-  ['batch', queryKeys.batch('b1', 'h1'), ['batch', 'b1', 'h1']],
-  ['timeline of every type', queryKeys.timeline('p1', 'h1', null), ['timeline', 'p1', 'h1', null]],
-  ['labs', queryKeys.labs('p1', 'h1'), ['labs', 'p1', 'h1']],
-  ['reminders', queryKeys.reminders('p1', 'h1'), ['reminders', 'p1', 'h1']],
-  ['medical shares', queryKeys.medicalShares('p1', 'h1'), ['medical-shares', 'p1', 'h1']],
-  ['chat bootstrap', queryKeys.chatBootstrap('p1', 'h1'), ['chat-bootstrap', 'p1', 'h1']],
-  ['me', queryKeys.me(), ['me']],
-  ['device sessions', queryKeys.deviceSessions(), ['device-sessions']],
-  ["a prefix: one pet's reminders", queryKeys.reminders('p1'), ['reminders', 'p1']],
-])('the key of %s', (_case, key, expected) => {
-  expect(key).toEqual(expected);
+describe('the key factory', () => {
+  const families = Object.entries(queryKeys) as [string, (...parts: unknown[]) => AppQueryKey][];
+
+  test('every family has a name of its own, so invalidating one never touches another', () => {
+    const names = families.map(([, make]) => make()[0]);
+    expect(new Set(names).size).toBe(families.length);
+  });
+
+  test.each(families)(
+    '%s: a key with leading parts only is a prefix of the full key',
+    (_, make) => {
+      const full = make('a', 'b', 'c');
+      for (let length = 0; length < full.length - 1; length++) {
+        expect(full.slice(0, length + 1)).toEqual(make(...full.slice(1, length + 1)));
+      }
+    },
+  );
+});
+
+test('every cache key of the app comes from the factory', () => {
+  const offenders: string[] = [];
+  const scan = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== '__tests__') scan(path);
+      } else if (/\.tsx?$/.test(entry.name)) {
+        const source = readFileSync(path, 'utf8');
+        const literal =
+          /queryKey:\s*\[|(invalidateQueries|setQueryData|getQueryData|removeQueries|refetchQueries)\(\s*\[/;
+        if (literal.test(source)) offenders.push(path);
+      }
+    }
+  };
+  for (const folder of APP_FOLDERS) scan(join(ROOT, folder));
+  expect(offenders).toEqual([]);
 });
 
 test('invalidating "pets" refreshes every household\'s pets; with a household id only that one\'s', async () => {

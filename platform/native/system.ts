@@ -3,12 +3,9 @@ import * as Clipboard from 'expo-clipboard';
 import { fetch as streamingFetch } from 'expo/fetch';
 import * as Localization from 'expo-localization';
 import * as Network from 'expo-network';
-import { Appearance, AppState, BackHandler, Linking, Share } from 'react-native';
+import { BackHandler, Linking, Share } from 'react-native';
 
 import type {
-  AppearanceService,
-  AppStateService,
-  AppStatus,
   ClipboardService,
   DeviceService,
   HttpService,
@@ -16,29 +13,11 @@ import type {
   NetworkService,
   ShareSheetService,
 } from '../types';
+import { reactNativeAppearance, reactNativeAppState } from '../shared/appStateAndAppearance';
 
-export const nativeAppState: AppStateService = {
-  current: () => (AppState.currentState ?? 'unknown') as AppStatus,
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', (status) =>
-      listener(status as AppStatus),
-    );
-    return () => subscription.remove();
-  },
-};
+export const nativeAppState = reactNativeAppState('unknown');
 
-export const nativeAppearance: AppearanceService = {
-  current: () => {
-    const scheme = Appearance.getColorScheme();
-    return scheme === 'light' || scheme === 'dark' ? scheme : null;
-  },
-  subscribe(listener) {
-    const subscription = Appearance.addChangeListener(({ colorScheme }) =>
-      listener(colorScheme === 'light' || colorScheme === 'dark' ? colorScheme : null),
-    );
-    return () => subscription.remove();
-  },
-};
+export const nativeAppearance = reactNativeAppearance;
 
 export const nativeLinking: LinkingService = {
   openUrl: async (url) => {

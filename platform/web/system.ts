@@ -1,10 +1,6 @@
 // Small services in the browser: app state, appearance, links, share, clipboard, reachability, device.
-import { Appearance, AppState } from 'react-native';
 
 import type {
-  AppearanceService,
-  AppStateService,
-  AppStatus,
   ClipboardService,
   DeviceService,
   HttpService,
@@ -12,29 +8,11 @@ import type {
   NetworkService,
   ShareSheetService,
 } from '../types';
+import { reactNativeAppearance, reactNativeAppState } from '../shared/appStateAndAppearance';
 
-export const webAppState: AppStateService = {
-  current: () => (AppState.currentState ?? 'active') as AppStatus,
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', (status) =>
-      listener(status as AppStatus),
-    );
-    return () => subscription.remove();
-  },
-};
+export const webAppState = reactNativeAppState('active');
 
-export const webAppearance: AppearanceService = {
-  current: () => {
-    const scheme = Appearance.getColorScheme();
-    return scheme === 'light' || scheme === 'dark' ? scheme : null;
-  },
-  subscribe(listener) {
-    const subscription = Appearance.addChangeListener(({ colorScheme }) =>
-      listener(colorScheme === 'light' || colorScheme === 'dark' ? colorScheme : null),
-    );
-    return () => subscription.remove();
-  },
-};
+export const webAppearance = reactNativeAppearance;
 
 type LinkListener = (url: string) => void;
 const linkListeners = new Set<LinkListener>();

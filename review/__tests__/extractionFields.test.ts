@@ -12,7 +12,8 @@ import {
   type ExtractionField,
   type ExtractionPayload,
 } from '../extractionFields';
-import { readFieldNumber, trimUnicodeWhiteSpace } from '../extractionFieldsText';
+import { trimUnicodeWhiteSpace } from '../../shared/unicodeText';
+import { readFieldNumber } from '../extractionFieldsText';
 
 const source = { section_id: 's1', page: 2 };
 

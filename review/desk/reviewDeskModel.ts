@@ -10,7 +10,7 @@ import {
   parseMedicalDate,
   sectionTypeLabel,
 } from '../../records/vocabulary';
-import { trimUnicodeWhiteSpace } from '../extractionFieldsText';
+import { trimUnicodeWhiteSpace } from '../../shared/unicodeText';
 import {
   extractionFieldsToPayload,
   splitExtractionFieldKey,

@@ -388,7 +388,6 @@ describe('changes made by the user and the processor', () => {
 
   test('restartDraftUploadCycle starts over with new keys and every file pending', async () => {
     const draft = await queueDraft({ files: 2 });
-    const [first] = await listDraftAssets(draft.id);
     const db = await getOfflineDb();
     await db.run(
       "UPDATE draft_assets SET status = 'uploaded', remote_object_key = 'k', last_error = 'e'",
@@ -419,7 +418,6 @@ describe('changes made by the user and the processor', () => {
       ['pending', null, null],
       ['pending', null, null],
     ]);
-    expect(first).toBeDefined();
   });
 
   test('cancelDraft keeps the rows and deletes the private files', async () => {

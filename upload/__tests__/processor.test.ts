@@ -390,7 +390,7 @@ test('a private copy that is gone fails with its location and records no PUT att
 
 test('a later copy that is gone fails at its own turn, after the earlier files are stored', async () => {
   const draft = await queueFiles(3);
-  const [first, second] = await listDraftAssets(draft.id);
+  const [, second] = await listDraftAssets(draft.id);
   rmSync(uriToPath(second!.local_uri));
   expect(await processOneUploadDraft(member.userId)).toBe('failed');
   expect(await getDraft(draft.id)).toMatchObject({
@@ -402,7 +402,6 @@ test('a later copy that is gone fails at its own turn, after the earlier files a
     'pending',
   ]);
   expect(puts()).toHaveLength(1);
-  expect(first).toBeDefined();
 });
 
 test('a dropped connection fails the attempt with the network error and keeps the draft for later', async () => {
