@@ -1,6 +1,7 @@
 // Lab results as the timeline shows them (value, range, mapping badge) and their grouping into
 // trends: only results of one standard concept whose values are measured alike share a group.
-import { trimUnicodeWhiteSpace, readFieldNumber } from '../extractionFieldsText';
+import { trimUnicodeWhiteSpace } from '../../shared/unicodeText';
+import { readFieldNumber } from '../extractionFieldsText';
 import type { LabResult } from './timelineApi';
 
 /** A finite number from a number or a numeric text; undefined for nothing, blank or non-numbers. */
