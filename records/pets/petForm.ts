@@ -1,0 +1,105 @@
+// The pet editor's form: its defaults, how a stored pet fills it, its rules, and the PetInput a save
+// sends. The rules judge the text as typed; trimming happens only when the input is built.
+import { z } from 'zod';
+
+import type { Pet, PetInput } from '../../household/householdApi';
+
+export const PET_NAME_MAX_LENGTH = 40;
+export const PET_SPECIES = ['cat', 'dog', 'other'] as const;
+export const PET_SEXES = ['male', 'female', 'unknown'] as const;
+
+export type PetSpecies = (typeof PET_SPECIES)[number];
+export type PetSex = (typeof PET_SEXES)[number];
+
+export const BIRTH_DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+
+export const petFormSchema = z.object({
+  name: z
+    .string()
+    .min(1, '请填写名字')
+    .max(PET_NAME_MAX_LENGTH, `名字最多 ${PET_NAME_MAX_LENGTH} 个字符`),
+  species: z.enum(PET_SPECIES),
+  breed: z.string(),
+  sex: z.enum(PET_SEXES),
+  birthDate: z
+    .string()
+    .refine((value) => value === '' || BIRTH_DATE_PATTERN.test(value), '请选择有效日期'),
+  aliases: z.string(),
+  note: z.string(),
+});
+
+export type PetFormValues = z.infer<typeof petFormSchema>;
+
+export const EMPTY_PET_FORM: PetFormValues = {
+  name: '',
+  species: 'cat',
+  breed: '',
+  sex: 'unknown',
+  birthDate: '',
+  aliases: '',
+  note: '',
+};
+
+const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>
+  typeof value === 'string' && (list as readonly string[]).includes(value);
+
+/**
+ * The form of a stored pet. A stored value outside the choices is kept as it is, so the rules
+ * report it instead of the form quietly replacing it; a missing sex reads as unknown.
+ */
+export function petFormFromPet(pet: Pet): PetFormValues {
+  return {
+    name: pet.name,
+    species: pet.species,
+    breed: pet.breed ?? '',
+    sex: isOneOf(PET_SEXES, pet.sex) ? pet.sex : 'unknown',
+    birthDate: pet.birth_date ?? '',
+    aliases: (pet.aliases ?? []).join('，'),
+    note: pet.note ?? '',
+  };
+}
+
+/** "小黑, 皮皮、 豆豆" → three names: any run of commas (either width), "、" and blanks separates. */
+export function splitAliases(text: string): string[] {
+  return text
+    .split(/[,，、\s]+/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+const orNull = (text: string): string | null => {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+};
+
+export function petInputFromForm(values: PetFormValues): PetInput {
+  return {
+    name: values.name.trim(),
+    species: values.species,
+    breed: orNull(values.breed),
+    sex: values.sex || 'unknown',
+    birth_date: values.birthDate === '' ? null : values.birthDate,
+    aliases: splitAliases(values.aliases),
+    note: orNull(values.note),
+  };
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The local calendar day of a picked moment, as the form stores it. */
+export function birthDateText(picked: Date): string {
+  return `${String(picked.getFullYear()).padStart(4, '0')}-${pad(picked.getMonth() + 1)}-${pad(picked.getDate())}`;
+}
+
+/**
+ * The moment the date control shows: the stored day at 12:00 local time, or `today` when no day is
+ * set or the text is not a day.
+ */
+export function birthDateShown(text: string, today: Date): Date {
+  const match = BIRTH_DATE_PATTERN.test(text) ? text.split('-').map(Number) : null;
+  if (!match) return today;
+  const [year, month, day] = match as [number, number, number];
+  const shown = new Date(2000, 0, 1, 12, 0, 0, 0);
+  shown.setFullYear(year, month - 1, day);
+  return Number.isNaN(shown.getTime()) ? today : shown;
+}
