@@ -3,6 +3,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { invalidatePrefix, invalidatePrefixes, queryKeys } from '../../backend/queryKeys';
+import { useHousehold } from '../HouseholdProvider';
 import {
   acceptInvitation,
   changeMemberRole,
@@ -110,4 +111,10 @@ export function useDissolveHouseholdMutation(householdId: string | null) {
     mutationFn: () => dissolveHousehold(requireHousehold(householdId)),
     onSuccess: () => invalidatePrefix(client, queryKeys.households()),
   });
+}
+
+/** Creating goes through the household context, which also makes the new household current. */
+export function useCreateHouseholdMutation() {
+  const { createHousehold } = useHousehold();
+  return useMutation({ mutationFn: (name: string) => createHousehold(name) });
 }

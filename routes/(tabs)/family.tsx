@@ -1,1 +1,1 @@
-export { FamilyScreen as default } from '../../household/FamilyScreen';
+export { FamilyScreen as default } from '../../household/family/FamilyScreen';

@@ -1,1 +1,1 @@
-export { PetsTab as default } from '../../records/PetsTab';
+export { PetsTab as default } from '../../records/pets/PetsTab';

@@ -1,1 +1,1 @@
-export { CreatePetScreen as default } from '../../records/CreatePetScreen';
+export { CreatePetScreen as default } from '../../records/pets/CreatePetScreen';

@@ -1,0 +1,157 @@
+// What each control of the family screen does: the confirmations it asks first, the request it sends
+// and the alert that reports the outcome. Every failure is reported here and nowhere else.
+import { platform } from '../../platform';
+import { maskPhone, roleLabel } from '../../records/vocabulary';
+import type { AssignableRole, HouseholdInvitation, HouseholdMember } from './familyApi';
+import {
+  alertMessage,
+  CHANGE_ROLE_CHOICES,
+  invitationCreatedMessage,
+  isAlreadyMember,
+} from './familyModel';
+import {
+  useAcceptInvitationMutation,
+  useChangeRoleMutation,
+  useCreateHouseholdMutation,
+  useDissolveHouseholdMutation,
+  useInviteMutation,
+  useLeaveHouseholdMutation,
+  useRemoveMemberMutation,
+  useRenameHouseholdMutation,
+  useTransferOwnershipMutation,
+} from './familyQueries';
+import type { FamilyBusy } from './FamilyView';
+
+const alert = (title: string, message: string) => platform().dialogs.alert(title, message);
+
+/** Runs `send`; reports a failure under `title` and resolves whether it succeeded. */
+async function reported(title: string, send: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await send();
+    return true;
+  } catch (error) {
+    alert(title, alertMessage(error));
+    return false;
+  }
+}
+
+export function useFamilyActions(householdId: string | null, members: readonly HouseholdMember[]) {
+  const create = useCreateHouseholdMutation();
+  const rename = useRenameHouseholdMutation(householdId);
+  const invite = useInviteMutation(householdId);
+  const accept = useAcceptInvitationMutation();
+  const changeRole = useChangeRoleMutation(householdId);
+  const transfer = useTransferOwnershipMutation(householdId);
+  const remove = useRemoveMemberMutation(householdId);
+  const leave = useLeaveHouseholdMutation(householdId);
+  const dissolve = useDissolveHouseholdMutation(householdId);
+
+  const pendingFor = (
+    mutation: { isPending: boolean; variables?: unknown },
+    pick: (v: never) => string,
+  ) =>
+    mutation.isPending && mutation.variables !== undefined
+      ? pick(mutation.variables as never)
+      : null;
+
+  const busy: FamilyBusy = {
+    createOrInvite: create.isPending || invite.isPending,
+    renaming: rename.isPending,
+    acceptingId: pendingFor(accept, (id: string) => id),
+    changingRoleOf: pendingFor(changeRole, (v: { userId: string }) => v.userId),
+    transferringTo: pendingFor(transfer, (id: string) => id),
+    removing: pendingFor(remove, (id: string) => id),
+    leaving: leave.isPending,
+    dissolving: dissolve.isPending,
+  };
+
+  return {
+    busy,
+    async createHousehold(name: string): Promise<boolean> {
+      const trimmed = name.trim();
+      if (trimmed === '' || busy.createOrInvite) return false;
+      return reported('创建失败', () => create.mutateAsync(trimmed));
+    },
+    async renameHousehold(name: string): Promise<boolean> {
+      const trimmed = name.trim();
+      if (trimmed === '') return false;
+      const saved = await reported('保存失败', () => rename.mutateAsync(trimmed));
+      if (saved) alert('已保存', '家庭名称已更新。');
+      return saved;
+    },
+    async invite(phone: string, role: AssignableRole): Promise<boolean> {
+      if (householdId === null || phone.trim() === '' || busy.createOrInvite) return false;
+      if (isAlreadyMember(members, phone)) {
+        alert('无需邀请', '该用户已经是当前家庭成员。');
+        return false;
+      }
+      try {
+        const invitation = await invite.mutateAsync({ phone, role });
+        alert('邀请已创建', invitationCreatedMessage(invitation.expires_at));
+        return true;
+      } catch (error) {
+        alert('邀请失败', alertMessage(error));
+        return false;
+      }
+    },
+    accept(invitation: HouseholdInvitation): void {
+      void reported('接受失败', () => accept.mutateAsync(invitation.id));
+    },
+    changeRole(member: HouseholdMember): void {
+      platform().dialogs.alert('修改角色', maskPhone(member.phone), [
+        ...CHANGE_ROLE_CHOICES.map((role) => ({
+          text: roleLabel(role),
+          onPress: () =>
+            void reported('失败', () => changeRole.mutateAsync({ userId: member.user_id, role })),
+        })),
+        { text: '取消', style: 'cancel' as const },
+      ]);
+    },
+    transfer(member: HouseholdMember): void {
+      platform().dialogs.alert('转让所有权', `将所有权转让给 ${maskPhone(member.phone)}？`, [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '转让',
+          style: 'destructive',
+          onPress: () => void reported('失败', () => transfer.mutateAsync(member.user_id)),
+        },
+      ]);
+    },
+    remove(member: HouseholdMember): void {
+      platform().dialogs.alert('移除成员', `移除 ${maskPhone(member.phone)}？`, [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '移除',
+          style: 'destructive',
+          onPress: () => void reported('失败', () => remove.mutateAsync(member.user_id)),
+        },
+      ]);
+    },
+    leave(): void {
+      platform().dialogs.alert('退出家庭', '确定退出当前家庭？', [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '退出',
+          style: 'destructive',
+          onPress: () =>
+            void reported('失败', () => leave.mutateAsync()).then((left) => {
+              if (left) alert('已退出', '你已离开该家庭。');
+            }),
+        },
+      ]);
+    },
+    dissolve(): void {
+      platform().dialogs.alert('解散家庭', '将永久删除该家庭及其数据，此操作不可撤销。', [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '解散',
+          style: 'destructive',
+          onPress: () =>
+            void reported('失败', () => dissolve.mutateAsync()).then((gone) => {
+              if (gone) alert('已解散', '家庭及其数据已删除。');
+            }),
+        },
+      ]);
+    },
+  };
+}

@@ -1,0 +1,252 @@
+// The pets tab and the pet editor drawn from data: the cards and what each role sees on them, the
+// empty faces, the editor's faces, its rules, and the input a save hands back.
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { Household, Pet } from '../../../household/householdApi';
+import { installPlatform } from '../../../platform';
+import { createScriptedDateTimePicker, createTestPlatform } from '../../../platform/testing';
+import { ThemeProvider, type Read } from '../../../ui';
+import { PetEditorView, type PetEditorViewProps } from '../PetEditorView';
+import { PetsView, type PetsViewProps } from '../PetsView';
+import { petInputFromForm } from '../petForm';
+
+const picker = createScriptedDateTimePicker();
+
+beforeEach(() => {
+  installPlatform(createTestPlatform({ dateTimePicker: picker }));
+});
+
+const show = (element: ReactElement) => render(<ThemeProvider>{element}</ThemeProvider>);
+
+const read = <T,>(data: T | undefined, error: unknown = null): Read<T> => ({
+  data,
+  error,
+  isPending: data === undefined && error == null,
+  refetch: jest.fn(),
+});
+
+const home: Household = { id: 'h-1', name: '林家', role: 'editor' };
+
+const pet = (overrides: Partial<Pet> = {}): Pet =>
+  ({
+    id: 'p-1',
+    household_id: 'h-1',
+    name: '豆豆',
+    species: 'dog',
+    breed: '柴犬',
+    sex: 'male',
+    birth_date: '2019-07-08',
+    aliases: ['小黑', '皮皮'],
+    note: null,
+    event_count: 12,
+    medication_count: 3,
+    pending_review_count: 2,
+    ...overrides,
+  }) as Pet;
+
+const TWO = [
+  pet(),
+  pet({
+    id: 'p-2',
+    name: '花花',
+    species: 'cat',
+    breed: null,
+    sex: null,
+    birth_date: null,
+    pending_review_count: 0,
+  }),
+];
+
+function tabProps(overrides: Partial<PetsViewProps> = {}): PetsViewProps {
+  return {
+    household: home,
+    pets: read(TWO),
+    currentPetId: 'p-1',
+    canEdit: true,
+    onOpenFamily: jest.fn(),
+    onCreatePet: jest.fn(),
+    onChoosePet: jest.fn(),
+    onOpenPet: jest.fn(),
+    ...overrides,
+  };
+}
+
+describe('pets tab', () => {
+  test('a card: badge, summary, counters, and every way into the pet for an editor', async () => {
+    const props = tabProps();
+    await show(<PetsView {...props} />);
+    expect(screen.getByText('健康档案')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '当前家庭 林家，点击切换' }));
+    expect(props.onOpenFamily).toHaveBeenCalled();
+
+    expect(screen.getByText('柴犬')).toBeOnTheScreen();
+    expect(screen.getByText('当前宠物')).toBeOnTheScreen();
+    expect(screen.getByText('狗 · 公 · 出生 2019-07-08')).toBeOnTheScreen();
+    expect(screen.getByLabelText('事件 12')).toBeOnTheScreen();
+    expect(screen.getByLabelText('用药 3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('待确认 2')).toBeOnTheScreen();
+    // The second pet: no breed, no sex, no birth date.
+    expect(screen.getAllByText('猫')).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: '查看 2 个待确认批次' }));
+    fireEvent.press(screen.getByRole('button', { name: '豆豆 时间线' }));
+    fireEvent.press(screen.getByRole('button', { name: '豆豆 问答' }));
+    fireEvent.press(screen.getByRole('button', { name: '豆豆 提醒' }));
+    fireEvent.press(screen.getByRole('button', { name: '编辑 豆豆 的档案' }));
+    fireEvent.press(screen.getByRole('button', { name: '分享 豆豆 的病历给医生' }));
+    expect(
+      (props.onOpenPet as jest.Mock).mock.calls.map(([p, where]) => `${p.id}:${where}`),
+    ).toEqual(['p-1:review', 'p-1:timeline', 'p-1:chat', 'p-1:reminders', 'p-1:edit', 'p-1:share']);
+    fireEvent.press(screen.getByRole('button', { name: '+ 添加宠物' }));
+    expect(props.onCreatePet).toHaveBeenCalled();
+  });
+
+  test('choosing: another pet by name, back to all pets from the current one', async () => {
+    const props = tabProps();
+    await show(<PetsView {...props} />);
+    fireEvent.press(screen.getByRole('button', { name: '选择 花花' }));
+    fireEvent.press(screen.getByRole('button', { name: '取消筛选（回汇总）' }));
+    expect((props.onChoosePet as jest.Mock).mock.calls).toEqual([['p-2'], [null]]);
+  });
+
+  test('the only pet, current: "正在使用" cannot be pressed', async () => {
+    const props = tabProps({ pets: read([pet()]) });
+    await show(<PetsView {...props} />);
+    expect(screen.getByRole('button', { name: '正在使用' })).toBeDisabled();
+  });
+
+  test('a viewer sees the timeline, reminders and share, but no chat, edit or add', async () => {
+    await show(<PetsView {...tabProps({ canEdit: false })} />);
+    expect(screen.getByRole('button', { name: '豆豆 时间线' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '豆豆 提醒' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '分享 豆豆 的病历给医生' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '豆豆 问答' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '编辑 豆豆 的档案' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '+ 添加宠物' })).toBeNull();
+  });
+
+  test.each<[string, Partial<PetsViewProps>, string, string | null]>([
+    ['an editor', {}, '添加第一只宠物后，就可以上传病历并建立时间线。', '添加宠物'],
+    ['a viewer', { canEdit: false }, '当前角色为只读，请联系家庭管理员添加宠物。', null],
+    ['no household', { household: null }, '请先创建或加入家庭，再添加宠物档案。', '创建或加入家庭'],
+  ])('empty face for %s', async (_, overrides, description, action) => {
+    const props = tabProps({ pets: read<Pet[]>([]), ...overrides });
+    await show(<PetsView {...props} />);
+    expect(screen.getByText(description)).toBeOnTheScreen();
+    if (action === null) {
+      expect(screen.queryByRole('button', { name: '添加宠物' })).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    expect(
+      overrides.household === null ? props.onOpenFamily : props.onCreatePet,
+    ).toHaveBeenCalled();
+  });
+
+  test('loading and failure faces of the pet list', async () => {
+    await show(<PetsView {...tabProps({ pets: read<Pet[]>(undefined) })} />);
+    expect(screen.getByText('加载宠物…')).toBeOnTheScreen();
+    screen.unmount();
+    const failed = read<Pet[]>(undefined, new Error('服务暂时不可用'));
+    await show(<PetsView {...tabProps({ pets: failed })} />);
+    expect(screen.getByText('服务暂时不可用')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(failed.refetch).toHaveBeenCalled();
+  });
+});
+
+function editorProps(overrides: Partial<PetEditorViewProps> = {}): PetEditorViewProps {
+  return {
+    face: { kind: 'form', pet: null },
+    householdName: '林家',
+    today: new Date(2026, 11, 24, 10, 0),
+    saving: false,
+    archiving: false,
+    failure: null,
+    onSave: jest.fn(),
+    onArchive: jest.fn(),
+    onGoFamily: jest.fn(),
+    onBackToPets: jest.fn(),
+    ...overrides,
+  };
+}
+
+describe('pet editor', () => {
+  test.each<[PetEditorViewProps['face'], string, string]>([
+    [{ kind: 'no-household' }, '请先创建或加入家庭', '前往家庭'],
+    [{ kind: 'read-only' }, '当前家庭为只读', '返回档案'],
+    [{ kind: 'not-found' }, '找不到宠物档案', '返回档案'],
+  ])('face %j', async (face, heading, action) => {
+    const props = editorProps({ face });
+    await show(<PetEditorView {...props} />);
+    expect(screen.getByText(heading)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    expect(face.kind === 'no-household' ? props.onGoFamily : props.onBackToPets).toHaveBeenCalled();
+  });
+
+  test('creating: defaults, the name rule, then the input with split aliases and a picked date', async () => {
+    const props = editorProps();
+    await show(<PetEditorView {...props} />);
+    expect(screen.getByText('添加宠物')).toBeOnTheScreen();
+    expect(screen.getByText('归属家庭：林家')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '物种 猫' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '性别 未知' })).toBeSelected();
+    expect(screen.getByText('点击选择日期，可不填')).toBeOnTheScreen();
+    expect(screen.getByText('未设置出生日期')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '归档宠物' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('请填写名字')).toBeOnTheScreen();
+    expect(props.onSave).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('名字'), ' 豆豆 ');
+    fireEvent.press(screen.getByRole('button', { name: '物种 其他' }));
+    fireEvent.press(screen.getByRole('button', { name: '性别 母' }));
+    fireEvent.changeText(screen.getByLabelText('别名（可选，逗号分隔）'), '小黑, 皮皮、 豆豆');
+    picker.willPick(new Date(2021, 1, 3, 8, 0));
+    fireEvent.press(screen.getByRole('button', { name: /^出生日期（可选）/ }));
+    await waitFor(() => expect(screen.queryByText('未设置出生日期')).toBeNull());
+    expect(picker.requests.at(-1)?.maximumDate).toEqual(props.today);
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(props.onSave).toHaveBeenCalled());
+    expect(petInputFromForm((props.onSave as jest.Mock).mock.calls[0][0])).toEqual({
+      name: '豆豆',
+      species: 'other',
+      breed: null,
+      sex: 'female',
+      birth_date: '2021-02-03',
+      aliases: ['小黑', '皮皮', '豆豆'],
+      note: null,
+    });
+  });
+
+  test('editing: filled from the pet, a stored date that is not a day blocks saving until cleared', async () => {
+    const stored = pet({ birth_date: '2019-07' });
+    const props = editorProps({ face: { kind: 'form', pet: stored }, failure: '名字不能为空' });
+    await show(<PetEditorView {...props} />);
+    expect(screen.getByText('编辑宠物')).toBeOnTheScreen();
+    expect(screen.getByLabelText('名字').props.value).toBe('豆豆');
+    expect(screen.getByLabelText('别名（可选，逗号分隔）').props.value).toBe('小黑，皮皮');
+    expect(screen.getByRole('button', { name: '物种 狗' })).toBeSelected();
+    expect(screen.getByText('名字不能为空')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('请选择有效日期')).toBeOnTheScreen();
+    expect(props.onSave).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '清除出生日期（可选）' }));
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(props.onSave).toHaveBeenCalled());
+
+    fireEvent.press(screen.getByRole('button', { name: '归档宠物' }));
+    expect(props.onArchive).toHaveBeenCalledWith(stored);
+  });
+
+  test('saving: the save button is busy and archiving is disabled', async () => {
+    await show(
+      <PetEditorView {...editorProps({ face: { kind: 'form', pet: pet() }, saving: true })} />,
+    );
+    expect(screen.getByRole('button', { name: '保存' })).toBeBusy();
+    expect(screen.getByRole('button', { name: '归档宠物' })).toBeDisabled();
+  });
+});
