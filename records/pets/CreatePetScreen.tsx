@@ -2,12 +2,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
+import { usePets } from '../../household/householdQueries';
 import {
   useArchivePetMutation,
   useCreatePetMutation,
-  usePets,
   useUpdatePetMutation,
-} from '../../household/householdQueries';
+} from '../../household/petMutations';
 import type { Pet } from '../../household/householdApi';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';

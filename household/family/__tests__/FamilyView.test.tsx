@@ -97,30 +97,30 @@ test('the owner dissolves and cannot leave; any other role leaves and cannot dis
   const owner = await show();
   expect(screen.getByText('所有者需先转让所有权才能退出；或直接解散家庭。')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '退出当前家庭' })).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: '解散家庭' }));
+  await fireEvent.press(screen.getByRole('button', { name: '解散家庭' }));
   expect(owner.onDissolve).toHaveBeenCalled();
 
-  screen.unmount();
+  await screen.unmount();
   const viewer = await show({ household: { ...home, role: 'viewer' }, myUserId: 'u-viewer' });
   expect(screen.queryByRole('button', { name: '解散家庭' })).toBeNull();
   // A viewer neither renames nor invites.
   expect(screen.queryByRole('button', { name: '修改家庭名称' })).toBeNull();
   expect(screen.queryByLabelText('邀请成员手机号')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: '退出当前家庭' }));
+  await fireEvent.press(screen.getByRole('button', { name: '退出当前家庭' }));
   expect(viewer.onLeave).toHaveBeenCalled();
 });
 
 test('a member number typed with +86 and blanks is caught before sending', async () => {
   const all = await show();
   const phone = screen.getByLabelText('邀请成员手机号');
-  fireEvent.changeText(phone, ' +86 137 1234 5678 ');
+  await fireEvent.changeText(phone, ' +86 137 1234 5678 ');
   expect(screen.getByText('该用户已经是当前家庭成员')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '发送邀请' })).toBeDisabled();
 
-  fireEvent.changeText(phone, '137 1234 5679');
+  await fireEvent.changeText(phone, '137 1234 5679');
   expect(screen.queryByText('该用户已经是当前家庭成员')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: '只读' }));
-  fireEvent.press(screen.getByRole('button', { name: '发送邀请' }));
+  await fireEvent.press(screen.getByRole('button', { name: '只读' }));
+  await fireEvent.press(screen.getByRole('button', { name: '发送邀请' }));
   expect(all.onInvite).toHaveBeenCalledWith('137 1234 5679', 'viewer');
   // A created invitation clears the field.
   await waitFor(() => expect(screen.getByLabelText('邀请成员手机号').props.value).toBe(''));
@@ -143,19 +143,20 @@ test('the household card: badge, role line, and the picker that switches or crea
   const all = await show();
   expect(screen.getByText('切换 ▾')).toBeOnTheScreen();
   expect(screen.getByText('当前家庭 · 你是 所有者')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: '当前家庭 林家，点击切换' }));
+  await fireEvent.press(screen.getByRole('button', { name: '当前家庭 林家，点击切换' }));
   expect(screen.getByText('切换后显示该家庭的成员与宠物')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: '外婆家，只读' }));
+  await fireEvent.press(screen.getByRole('button', { name: '外婆家，只读' }));
   expect(all.onSwitchHousehold).toHaveBeenCalledWith('h-2');
   expect(screen.queryByText('切换后显示该家庭的成员与宠物')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: '当前家庭 林家，点击切换' }));
-  fireEvent.press(screen.getByRole('button', { name: '创建新家庭' }));
-  expect(screen.getByText('创建家庭')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '当前家庭 林家，点击切换' }));
+  // The picker's own button, drawn over the screen's.
+  await fireEvent.press(screen.getAllByRole('button', { name: '创建新家庭' }).at(-1)!);
+  expect(screen.getByRole('header', { name: '创建家庭' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
 
-  screen.unmount();
-  await show({ households: [home] });
+  await screen.unmount();
+  await show({ households: [home], pets: [] });
   expect(screen.getByText('当前')).toBeOnTheScreen();
   expect(screen.queryByText('切换 ▾')).toBeNull();
 });
@@ -166,27 +167,27 @@ test('the pets section shows the first three pets and marks the current one', as
   expect(screen.getByText('黑黑')).toBeOnTheScreen();
   expect(screen.queryByText('第四只')).toBeNull();
   expect(screen.getAllByText('当前')).toHaveLength(1);
-  fireEvent.press(screen.getByRole('link', { name: '管理' }));
+  await fireEvent.press(screen.getByRole('link', { name: '管理' }));
   expect(all.onManagePets).toHaveBeenCalled();
 
-  screen.unmount();
+  await screen.unmount();
   await show({ pets: [], petsLoading: true });
   expect(screen.getByText('加载宠物…')).toBeOnTheScreen();
-  screen.unmount();
+  await screen.unmount();
   await show({ pets: [] });
   expect(screen.getByText('该家庭还没有宠物')).toBeOnTheScreen();
 });
 
 test('renaming: prefilled, trimmed, 128 characters at most, closed when saved', async () => {
   const all = await show();
-  fireEvent.press(screen.getByRole('button', { name: '修改家庭名称' }));
+  await fireEvent.press(screen.getByRole('button', { name: '修改家庭名称' }));
   const input = screen.getByLabelText('家庭名称');
   expect(input.props.value).toBe('林家');
   expect(input.props.maxLength).toBe(128);
-  fireEvent.changeText(input, '   ');
+  await fireEvent.changeText(input, '   ');
   expect(screen.getByRole('button', { name: '保存名称' })).toBeDisabled();
-  fireEvent.changeText(input, `  ${'家'.repeat(128)} `);
-  fireEvent.press(screen.getByRole('button', { name: '保存名称' }));
+  await fireEvent.changeText(input, `  ${'家'.repeat(128)} `);
+  await fireEvent.press(screen.getByRole('button', { name: '保存名称' }));
   expect(all.onRenameHousehold).toHaveBeenCalledWith('家'.repeat(128));
   expect(await screen.findByRole('button', { name: '修改家庭名称' })).toBeOnTheScreen();
 });
@@ -207,16 +208,16 @@ test('without a household: the empty face, invitations to accept, and a create f
   });
   expect(screen.getByText('还没有家庭')).toBeOnTheScreen();
   expect(screen.getByText('创建一个家庭空间，邀请家人协作。')).toBeOnTheScreen();
-  expect(screen.getByText('创建家庭')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: '创建家庭' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
   expect(screen.getByText('编辑 · 来自 138****8000 · 过期 2026/12/31 08:00')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: '接受 张家 的邀请' }));
+  await fireEvent.press(screen.getByRole('button', { name: '接受 张家 的邀请' }));
   expect(all.onAccept).toHaveBeenCalledWith(invitation);
 
-  fireEvent.press(screen.getByRole('button', { name: '创建' }));
+  await fireEvent.press(screen.getByRole('button', { name: '创建' }));
   expect(all.onCreateHousehold).not.toHaveBeenCalled();
-  fireEvent.changeText(screen.getByLabelText('家庭名称'), ' 新家 ');
-  fireEvent.press(screen.getByRole('button', { name: '创建' }));
+  await fireEvent.changeText(screen.getByLabelText('家庭名称'), ' 新家 ');
+  await fireEvent.press(screen.getByRole('button', { name: '创建' }));
   expect(all.onCreateHousehold).toHaveBeenCalledWith('新家');
 });
 
@@ -230,14 +231,14 @@ test('section faces: members loading and failing, invitations failing beside the
   expect(screen.getByText('加载邀请…')).toBeOnTheScreen();
   expect(screen.queryByText('暂无待接受邀请')).toBeNull();
 
-  screen.unmount();
+  await screen.unmount();
   const members = read<HouseholdMember[]>(undefined, failure);
   const invitations = read<HouseholdInvitation[]>(undefined, failure);
   await show({ members, invitations });
   expect(screen.getAllByText('网络不可用')).toHaveLength(2);
   expect(screen.getByText('暂无待接受邀请')).toBeOnTheScreen();
   const retries = screen.getAllByRole('button', { name: '重试' });
-  retries.forEach((button) => fireEvent.press(button));
+  for (const button of retries) await fireEvent.press(button);
   expect(members.refetch).toHaveBeenCalled();
   expect(invitations.refetch).toHaveBeenCalled();
 });

@@ -1,5 +1,6 @@
 // The pets tab and the pet editor in the real app root against the local server: creating (the new
 // pet becomes current), editing aliases, archiving, refusals shown in the form, and the role faces.
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { startWorld, type World } from '../../../account/__tests__/appWorld';
@@ -17,6 +18,7 @@ let owner: CreatedUser;
 
 beforeEach(async () => {
   world = await startWorld();
+  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
   owner = await world.server.createUser({
     phone: '13800138000',
     password: PASSWORD,
@@ -53,14 +55,14 @@ const lastDialog = () => world.dialogs.shown[world.dialogs.shown.length - 1];
 test('creating the first pet from the empty tab: it becomes the current pet', async () => {
   const app = await openAs(owner, '/pets');
   expect(await screen.findByText('还没有宠物档案')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: '添加宠物' }));
+  await fireEvent.press(screen.getByRole('button', { name: '添加宠物' }));
   expect(await screen.findByText('归属家庭：林家')).toBeOnTheScreen();
 
-  fireEvent.changeText(screen.getByLabelText('名字'), '豆豆');
-  fireEvent.press(screen.getByRole('button', { name: '物种 狗' }));
-  fireEvent.changeText(screen.getByLabelText('品种（可选）'), ' 柴犬 ');
-  fireEvent.changeText(screen.getByLabelText('别名（可选，逗号分隔）'), '小黑, 皮皮、 豆豆');
-  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await fireEvent.changeText(screen.getByLabelText('名字'), '豆豆');
+  await fireEvent.press(screen.getByRole('button', { name: '物种 狗' }));
+  await fireEvent.changeText(screen.getByLabelText('品种（可选）'), ' 柴犬 ');
+  await fireEvent.changeText(screen.getByLabelText('别名（可选，逗号分隔）'), '小黑, 皮皮、 豆豆');
+  await fireEvent.press(screen.getByRole('button', { name: '保存' }));
 
   expect(await screen.findByText('当前宠物')).toBeOnTheScreen();
   expect(app.pathname()).toBe('/pets');
@@ -87,16 +89,16 @@ test('editing loads the aliases joined, saves them again, and a refusal keeps th
   expect(screen.getByLabelText('别名（可选，逗号分隔）').props.value).toBe('小花，咪咪');
 
   // A name of blanks passes the form and is refused by the server; the message shows in the form.
-  fireEvent.changeText(screen.getByLabelText('名字'), '   ');
-  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await fireEvent.changeText(screen.getByLabelText('名字'), '   ');
+  await fireEvent.press(screen.getByRole('button', { name: '保存' }));
   await waitFor(() => expect(world.sent('PUT', `/pets/${petId}`)).toHaveLength(1));
   expect(world.sent('PUT', `/pets/${petId}`)[0]!.body).toMatchObject({ name: '' });
   expect(await screen.findByRole('alert')).toBeOnTheScreen();
   expect(screen.getByLabelText('名字').props.value).toBe('   ');
 
-  fireEvent.changeText(screen.getByLabelText('名字'), '花花');
-  fireEvent.changeText(screen.getByLabelText('别名（可选，逗号分隔）'), '小花，咪咪 花 ');
-  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await fireEvent.changeText(screen.getByLabelText('名字'), '花花');
+  await fireEvent.changeText(screen.getByLabelText('别名（可选，逗号分隔）'), '小花，咪咪 花 ');
+  await fireEvent.press(screen.getByRole('button', { name: '保存' }));
   expect(await screen.findByText('健康档案')).toBeOnTheScreen();
   const stored = (await send(owner, 'GET', `/pets/${petId}`)).data;
   expect(stored).toMatchObject({ aliases: ['小花', '咪咪', '花'], birth_date: '2020-05-01' });
@@ -107,7 +109,7 @@ test('archiving asks first; the archived pet leaves the list and the only other 
   const second = await newPet('花花');
   await world.store.setItem(SESSION_KEYS.petId, second);
   await openAs(owner, `/pets/create?id=${second}`);
-  fireEvent.press(await screen.findByRole('button', { name: '归档宠物' }));
+  await fireEvent.press(await screen.findByRole('button', { name: '归档宠物' }));
   expect(lastDialog()).toMatchObject({
     title: '归档宠物',
     message: '归档 花花 后将不再出现在当前档案列表中。',
@@ -115,7 +117,7 @@ test('archiving asks first; the archived pet leaves the list and the only other 
   await act(async () => world.dialogs.press('取消'));
   expect(world.sent('DELETE', `/pets/${second}`)).toEqual([]);
 
-  fireEvent.press(screen.getByRole('button', { name: '归档宠物' }));
+  await fireEvent.press(screen.getByRole('button', { name: '归档宠物' }));
   await act(async () => world.dialogs.press('归档'));
   expect(await screen.findByText('健康档案')).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByText('花花')).toBeNull());
@@ -136,10 +138,7 @@ test('a viewer: no editing controls on the tab, the read-only face in the editor
   expect(screen.queryByRole('button', { name: '+ 添加宠物' })).toBeNull();
   expect(screen.getByRole('button', { name: '分享 豆豆 的病历给医生' })).toBeOnTheScreen();
 
-  await act(async () => {
-    const { router } = await import('expo-router');
-    router.push('/pets/create');
-  });
+  await act(async () => router.push('/pets/create'));
   expect(await screen.findByText('当前家庭为只读')).toBeOnTheScreen();
 });
 
@@ -150,6 +149,6 @@ test('a pet of another household is not found in the editor', async () => {
   ).data.id;
   await openAs(owner, `/pets/create?id=${theirs}`);
   expect(await screen.findByText('找不到宠物档案')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: '返回档案' }));
+  await fireEvent.press(screen.getByRole('button', { name: '返回档案' }));
   expect(await screen.findByText('健康档案')).toBeOnTheScreen();
 });

@@ -54,6 +54,8 @@ const TWO = [
     breed: null,
     sex: null,
     birth_date: null,
+    event_count: 0,
+    medication_count: 0,
     pending_review_count: 0,
   }),
 ];
@@ -77,7 +79,7 @@ describe('pets tab', () => {
     const props = tabProps();
     await show(<PetsView {...props} />);
     expect(screen.getByText('健康档案')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: '当前家庭 林家，点击切换' }));
+    await fireEvent.press(screen.getByRole('button', { name: '当前家庭 林家，点击切换' }));
     expect(props.onOpenFamily).toHaveBeenCalled();
 
     expect(screen.getByText('柴犬')).toBeOnTheScreen();
@@ -89,24 +91,24 @@ describe('pets tab', () => {
     // The second pet: no breed, no sex, no birth date.
     expect(screen.getAllByText('猫')).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole('button', { name: '查看 2 个待确认批次' }));
-    fireEvent.press(screen.getByRole('button', { name: '豆豆 时间线' }));
-    fireEvent.press(screen.getByRole('button', { name: '豆豆 问答' }));
-    fireEvent.press(screen.getByRole('button', { name: '豆豆 提醒' }));
-    fireEvent.press(screen.getByRole('button', { name: '编辑 豆豆 的档案' }));
-    fireEvent.press(screen.getByRole('button', { name: '分享 豆豆 的病历给医生' }));
+    await fireEvent.press(screen.getByRole('button', { name: '查看 2 个待确认批次' }));
+    await fireEvent.press(screen.getByRole('button', { name: '豆豆 时间线' }));
+    await fireEvent.press(screen.getByRole('button', { name: '豆豆 问答' }));
+    await fireEvent.press(screen.getByRole('button', { name: '豆豆 提醒' }));
+    await fireEvent.press(screen.getByRole('button', { name: '编辑 豆豆 的档案' }));
+    await fireEvent.press(screen.getByRole('button', { name: '分享 豆豆 的病历给医生' }));
     expect(
       (props.onOpenPet as jest.Mock).mock.calls.map(([p, where]) => `${p.id}:${where}`),
     ).toEqual(['p-1:review', 'p-1:timeline', 'p-1:chat', 'p-1:reminders', 'p-1:edit', 'p-1:share']);
-    fireEvent.press(screen.getByRole('button', { name: '+ 添加宠物' }));
+    await fireEvent.press(screen.getByRole('button', { name: '+ 添加宠物' }));
     expect(props.onCreatePet).toHaveBeenCalled();
   });
 
   test('choosing: another pet by name, back to all pets from the current one', async () => {
     const props = tabProps();
     await show(<PetsView {...props} />);
-    fireEvent.press(screen.getByRole('button', { name: '选择 花花' }));
-    fireEvent.press(screen.getByRole('button', { name: '取消筛选（回汇总）' }));
+    await fireEvent.press(screen.getByRole('button', { name: '选择 花花' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消筛选（回汇总）' }));
     expect((props.onChoosePet as jest.Mock).mock.calls).toEqual([['p-2'], [null]]);
   });
 
@@ -138,7 +140,7 @@ describe('pets tab', () => {
       expect(screen.queryByRole('button', { name: '添加宠物' })).toBeNull();
       return;
     }
-    fireEvent.press(screen.getByRole('button', { name: action }));
+    await fireEvent.press(screen.getByRole('button', { name: action }));
     expect(
       overrides.household === null ? props.onOpenFamily : props.onCreatePet,
     ).toHaveBeenCalled();
@@ -147,11 +149,11 @@ describe('pets tab', () => {
   test('loading and failure faces of the pet list', async () => {
     await show(<PetsView {...tabProps({ pets: read<Pet[]>(undefined) })} />);
     expect(screen.getByText('加载宠物…')).toBeOnTheScreen();
-    screen.unmount();
+    await screen.unmount();
     const failed = read<Pet[]>(undefined, new Error('服务暂时不可用'));
     await show(<PetsView {...tabProps({ pets: failed })} />);
     expect(screen.getByText('服务暂时不可用')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(failed.refetch).toHaveBeenCalled();
   });
 });
@@ -181,7 +183,7 @@ describe('pet editor', () => {
     const props = editorProps({ face });
     await show(<PetEditorView {...props} />);
     expect(screen.getByText(heading)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: action }));
+    await fireEvent.press(screen.getByRole('button', { name: action }));
     expect(face.kind === 'no-household' ? props.onGoFamily : props.onBackToPets).toHaveBeenCalled();
   });
 
@@ -196,19 +198,22 @@ describe('pet editor', () => {
     expect(screen.getByText('未设置出生日期')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '归档宠物' })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByText('请填写名字')).toBeOnTheScreen();
     expect(props.onSave).not.toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getByLabelText('名字'), ' 豆豆 ');
-    fireEvent.press(screen.getByRole('button', { name: '物种 其他' }));
-    fireEvent.press(screen.getByRole('button', { name: '性别 母' }));
-    fireEvent.changeText(screen.getByLabelText('别名（可选，逗号分隔）'), '小黑, 皮皮、 豆豆');
+    await fireEvent.changeText(screen.getByLabelText('名字'), ' 豆豆 ');
+    await fireEvent.press(screen.getByRole('button', { name: '物种 其他' }));
+    await fireEvent.press(screen.getByRole('button', { name: '性别 母' }));
+    await fireEvent.changeText(
+      screen.getByLabelText('别名（可选，逗号分隔）'),
+      '小黑, 皮皮、 豆豆',
+    );
     picker.willPick(new Date(2021, 1, 3, 8, 0));
-    fireEvent.press(screen.getByRole('button', { name: /^出生日期（可选）/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^出生日期（可选）/ }));
     await waitFor(() => expect(screen.queryByText('未设置出生日期')).toBeNull());
     expect(picker.requests.at(-1)?.maximumDate).toEqual(props.today);
-    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(props.onSave).toHaveBeenCalled());
     expect(petInputFromForm((props.onSave as jest.Mock).mock.calls[0][0])).toEqual({
       name: '豆豆',
@@ -231,14 +236,14 @@ describe('pet editor', () => {
     expect(screen.getByRole('button', { name: '物种 狗' })).toBeSelected();
     expect(screen.getByText('名字不能为空')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByText('请选择有效日期')).toBeOnTheScreen();
     expect(props.onSave).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: '清除出生日期（可选）' }));
-    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await fireEvent.press(screen.getByRole('button', { name: '清除出生日期（可选）' }));
+    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(props.onSave).toHaveBeenCalled());
 
-    fireEvent.press(screen.getByRole('button', { name: '归档宠物' }));
+    await fireEvent.press(screen.getByRole('button', { name: '归档宠物' }));
     expect(props.onArchive).toHaveBeenCalledWith(stored);
   });
 
