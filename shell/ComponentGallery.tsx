@@ -5,7 +5,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../ui/Text';
 
+import { FamilyGallery } from '../household/family/FamilyGallery';
 import { platform } from '../platform';
+import { PetsGallery } from '../records/pets/PetsGallery';
 import {
   batchStatusLabel,
   formatDateTime,
@@ -234,6 +236,8 @@ function Gallery() {
         <SectionHeader title="大图查看" />
         <Button title="打开大图" variant="secondary" onPress={() => setViewerOpen(true)} />
       </View>
+      <FamilyGallery />
+      <PetsGallery />
       <ZoomableImageModal
         visible={viewerOpen}
         uri={SAMPLE_PAGE}

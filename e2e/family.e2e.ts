@@ -1,0 +1,140 @@
+// Journeys through the family screen: the owner invites a second account as viewer, which accepts in
+// its own browser; as viewer the add button and the pets tab are read-only; promoted to editor, the
+// controls appear. Accessibility scans and screenshots of both schemes on the way.
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
+
+const FRIEND_PHONE = '13912345678';
+const FRIEND_PASSWORD = 'friendpass1';
+
+async function signedIn(
+  browser: Browser,
+  origin: string,
+  phone: string,
+  password: string,
+  dark = false,
+) {
+  const context = await browser.newContext({ colorScheme: dark ? 'dark' : 'light' });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByText('同意并继续').click();
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+  return { context, page };
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name: new RegExp(name) }).click();
+}
+
+/** The in-page alert with `title`; presses `button` when given. */
+async function dialog(page: Page, title: string, button?: string) {
+  const shown = page.getByRole('alertdialog', { name: title });
+  await expect(shown).toBeVisible();
+  if (button) await shown.getByRole('button', { name: button, exact: true }).click();
+  return shown;
+}
+
+async function noSeriousAxeFinding(page: Page, where: string) {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+    [],
+  );
+}
+
+test('invite a viewer who accepts in its own browser, then promote it to editor', async ({
+  browser,
+  server,
+}) => {
+  await server.createUser({
+    phone: FRIEND_PHONE,
+    password: FRIEND_PASSWORD,
+    householdName: '小美家',
+    nickname: '小美',
+  });
+  const owner = await signedIn(browser, server.origin, DEMO_PHONE, DEMO_PASSWORD);
+  await openTab(owner.page, '家庭');
+  await expect(owner.page.getByText('当前家庭 · 你是 所有者')).toBeVisible();
+  await expect(owner.page.getByText('我', { exact: true })).toBeVisible();
+
+  // The owner's own number, typed with +86 and blanks, is caught before sending.
+  const phone = owner.page.getByLabel('邀请成员手机号');
+  await phone.fill(
+    `+86 ${DEMO_PHONE.slice(0, 3)} ${DEMO_PHONE.slice(3, 7)} ${DEMO_PHONE.slice(7)}`,
+  );
+  await expect(owner.page.getByText('该用户已经是当前家庭成员')).toBeVisible();
+  await expect(owner.page.getByRole('button', { name: '发送邀请' })).toBeDisabled();
+
+  await phone.fill('+86 139 1234 5678');
+  await owner.page.getByRole('button', { name: '只读', exact: true }).click();
+  await owner.page.getByRole('button', { name: '发送邀请' }).click();
+  await expect(await dialog(owner.page, '邀请已创建')).toContainText('过期：');
+  await owner.page.screenshot({ path: 'e2e/artifacts/family-invited-light.png', fullPage: true });
+  await dialog(owner.page, '邀请已创建', '确定');
+  await expect(phone).toHaveValue('');
+  await noSeriousAxeFinding(owner.page, 'family (owner)');
+
+  // The friend, dark scheme, in a browser of its own.
+  const friend = await signedIn(browser, server.origin, FRIEND_PHONE, FRIEND_PASSWORD, true);
+  await openTab(friend.page, '家庭');
+  await expect(friend.page.getByText('只读 · 来自 138****8000', { exact: false })).toBeVisible();
+  await friend.page.screenshot({
+    path: 'e2e/artifacts/family-invitation-dark.png',
+    fullPage: true,
+  });
+  await friend.page.getByRole('button', { name: '接受 小林的家 的邀请' }).click();
+  await expect(friend.page.getByText('暂无待接受邀请')).toBeVisible();
+  // Accepting does not switch: the friend's own household stays current until chosen.
+  await expect(friend.page.getByText('当前家庭 · 你是 所有者')).toBeVisible();
+  await friend.page.getByRole('button', { name: '当前家庭 小美家，点击切换' }).click();
+  await expect(friend.page.getByText('切换后显示该家庭的成员与宠物')).toBeVisible();
+  await friend.page.screenshot({ path: 'e2e/artifacts/family-picker-dark.png' });
+  await noSeriousAxeFinding(friend.page, 'household picker');
+  await friend.page.getByRole('button', { name: '小林的家，只读' }).click();
+  await expect(friend.page.getByText('当前家庭 · 你是 只读')).toBeVisible();
+  await expect(friend.page.getByRole('button', { name: '修改家庭名称' })).toHaveCount(0);
+  await expect(friend.page.getByLabel('邀请成员手机号')).toHaveCount(0);
+  await expect(friend.page.getByRole('button', { name: '退出当前家庭' })).toBeVisible();
+  await friend.page.screenshot({ path: 'e2e/artifacts/family-viewer-dark.png', fullPage: true });
+  await noSeriousAxeFinding(friend.page, 'family (viewer)');
+
+  // As viewer: the add button refuses, the pets tab shows no editing.
+  await friend.page.getByRole('button', { name: '添加记录' }).click();
+  await dialog(friend.page, '当前家庭为只读', '确定');
+  await openTab(friend.page, '档案');
+  await expect(friend.page.getByText('团子', { exact: true })).toBeVisible();
+  await expect(friend.page.getByRole('button', { name: /时间线$/ }).first()).toBeVisible();
+  await expect(friend.page.getByRole('button', { name: /的档案$/ })).toHaveCount(0);
+  await expect(friend.page.getByRole('button', { name: /问答$/ })).toHaveCount(0);
+  await expect(friend.page.getByRole('button', { name: '+ 添加宠物' })).toHaveCount(0);
+  await friend.page.screenshot({ path: 'e2e/artifacts/pets-viewer-dark.png' });
+  await noSeriousAxeFinding(friend.page, 'pets tab (viewer)');
+
+  // The owner promotes the friend to editor.
+  await owner.page.reload();
+  await openTab(owner.page, '家庭');
+  await expect(owner.page.getByText('139****5678 · 只读')).toBeVisible();
+  await owner.page.getByRole('button', { name: '改角色 小美' }).click();
+  await dialog(owner.page, '修改角色', '编辑');
+  await expect(owner.page.getByText('139****5678 · 编辑')).toBeVisible();
+  await owner.page.screenshot({ path: 'e2e/artifacts/family-owner-light.png', fullPage: true });
+
+  // The friend's next read carries the new role: the controls appear.
+  await friend.page.reload();
+  await openTab(friend.page, '档案');
+  await expect(friend.page.getByRole('button', { name: '编辑 团子 的档案' })).toBeVisible();
+  await expect(friend.page.getByRole('button', { name: '团子 问答' })).toBeVisible();
+  await expect(friend.page.getByRole('button', { name: '+ 添加宠物' })).toBeVisible();
+  await friend.page.getByRole('button', { name: '添加记录' }).click();
+  await expect(friend.page.getByRole('alertdialog', { name: '当前家庭为只读' })).toHaveCount(0);
+
+  await owner.context.close();
+  await friend.context.close();
+});

@@ -1,0 +1,97 @@
+// Sample pets tabs and pet editors for the component gallery.
+import { View } from 'react-native';
+
+import type { Household, Pet } from '../../household/householdApi';
+import { Card, SectionHeader, space, type Read } from '../../ui';
+import { PetEditorView } from './PetEditorView';
+import { PetsView } from './PetsView';
+
+const read = <T,>(data: T | undefined): Read<T> => ({
+  data,
+  error: null,
+  isPending: data === undefined,
+  refetch: () => undefined,
+});
+
+const HOME: Household = { id: 'h-1', name: '林家', role: 'editor' };
+
+const PETS = [
+  {
+    id: 'p-1',
+    household_id: 'h-1',
+    name: '豆豆',
+    species: 'dog',
+    breed: '柴犬',
+    sex: 'male',
+    birth_date: '2019-07-08',
+    aliases: ['小黑', '皮皮'],
+    note: null,
+    event_count: 12,
+    medication_count: 3,
+    pending_review_count: 2,
+  },
+  {
+    id: 'p-2',
+    household_id: 'h-1',
+    name: '花花',
+    species: 'cat',
+    breed: null,
+    sex: null,
+    birth_date: null,
+    aliases: [],
+    note: null,
+    event_count: 0,
+    medication_count: 0,
+    pending_review_count: 0,
+  },
+] as Pet[];
+
+const noop = () => undefined;
+
+export function PetsGallery() {
+  return (
+    <View style={{ gap: space.md }}>
+      <SectionHeader title="档案（编辑）" />
+      <View style={{ height: 1250 }}>
+        <PetsView
+          household={HOME}
+          pets={read(PETS)}
+          currentPetId="p-1"
+          canEdit
+          onOpenFamily={noop}
+          onCreatePet={noop}
+          onChoosePet={noop}
+          onOpenPet={noop}
+        />
+      </View>
+      <SectionHeader title="档案（只读，无宠物）" />
+      <View style={{ height: 360 }}>
+        <PetsView
+          household={{ ...HOME, role: 'viewer' }}
+          pets={read<Pet[]>([])}
+          currentPetId={null}
+          canEdit={false}
+          onOpenFamily={noop}
+          onCreatePet={noop}
+          onChoosePet={noop}
+          onOpenPet={noop}
+        />
+      </View>
+      <SectionHeader title="宠物档案编辑" />
+      <Card>
+        <PetEditorView
+          face={{ kind: 'form', pet: PETS[0]! }}
+          householdName="林家"
+          today={new Date(2026, 11, 24, 12)}
+          saving={false}
+          archiving={false}
+          failure="名字不能超过 40 个字符"
+          onSave={noop}
+          onArchive={noop}
+          onGoFamily={noop}
+          onBackToPets={noop}
+        />
+      </Card>
+    </View>
+  );
+}
