@@ -7,8 +7,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Pet } from '../../household/householdApi';
 import { Button, FormTextField, Text, space } from '../../ui';
-import { BirthDateField } from './components/BirthDateField';
-import { ChoiceGroup } from './components/ChoiceGroup';
+import { BirthDateField } from './BirthDateField';
+import { ChoiceGroup } from './ChoiceGroup';
 import { EMPTY_PET_FORM, petFormFromPet, petFormSchema, type PetFormValues } from './petForm';
 import type { EditorFace } from './petsModel';
 

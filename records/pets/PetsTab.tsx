@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { usePets } from '../../household/householdQueries';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { Screen } from '../../ui';
-import type { PetDestination } from './components/PetCard';
+import type { PetDestination } from './PetCard';
 import { PetsView } from './PetsView';
 
 export function PetsTab() {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Household, Pet } from '../../household/householdApi';
 import { Button, EmptyState, QueryState, Text, radius, space, useTheme, type Read } from '../../ui';
-import { PetCard, type PetDestination } from './components/PetCard';
+import { PetCard, type PetDestination } from './PetCard';
 import { emptyPetsFace } from './petsModel';
 
 export interface PetsViewProps {

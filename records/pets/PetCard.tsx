@@ -1,10 +1,10 @@
 // One pet of the pets tab: who it is, its counters, choosing it, and the ways into its records.
 import { StyleSheet, View } from 'react-native';
 
-import type { Pet } from '../../../household/householdApi';
-import { Badge, Button, Card, Text, space, useTheme } from '../../../ui';
-import { speciesEmoji } from '../../vocabulary';
-import { chooseButton, petBadge, petCounters, petSummary } from '../petsModel';
+import type { Pet } from '../../household/householdApi';
+import { Badge, Button, Card, Text, space, useTheme } from '../../ui';
+import { speciesEmoji } from '../vocabulary';
+import { chooseButton, petBadge, petCounters, petSummary } from './petsModel';
 
 export type PetDestination = 'timeline' | 'chat' | 'reminders' | 'share' | 'edit' | 'review';
 

@@ -1,9 +1,9 @@
 // "待处理邀请": the invitations addressed to me, each with its own accept button.
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Card, ErrorState, SectionHeader, Text, space, type Read } from '../../../ui';
-import type { HouseholdInvitation } from '../familyApi';
-import { invitationLine } from '../familyModel';
+import { Button, Card, ErrorState, SectionHeader, Text, space, type Read } from '../../ui';
+import type { HouseholdInvitation } from './familyApi';
+import { invitationLine } from './familyModel';
 
 export function InvitationsSection({
   invitations,

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, SectionHeader, TextField, space } from '../../../ui';
-import { HOUSEHOLD_NAME_MAX_LENGTH } from '../familyModel';
+import { Button, SectionHeader, TextField, space } from '../../ui';
+import { HOUSEHOLD_NAME_MAX_LENGTH } from './familyModel';
 
 export function RenameSection({
   currentName,

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Card, Text, TextField, space } from '../../../ui';
-import { HOUSEHOLD_NAME_MAX_LENGTH } from '../familyModel';
+import { Button, Card, Text, TextField, space } from '../../ui';
+import { HOUSEHOLD_NAME_MAX_LENGTH } from './familyModel';
 
 export interface CreateHouseholdFormProps {
   busy: boolean;

@@ -1,10 +1,10 @@
 // One member: avatar, name and role, and the actions the viewer's role allows on this member.
 import { StyleSheet, View } from 'react-native';
 
-import { profileAvatarEmoji } from '../../../records/vocabulary';
-import { Badge, Button, Text, space, useTheme } from '../../../ui';
-import type { HouseholdMember } from '../familyApi';
-import { hasAnyAction, memberLines, type MemberActions } from '../familyModel';
+import { profileAvatarEmoji } from '../../records/vocabulary';
+import { Badge, Button, Text, space, useTheme } from '../../ui';
+import type { HouseholdMember } from './familyApi';
+import { hasAnyAction, memberLines, type MemberActions } from './familyModel';
 
 /** Which member each kind of request is in flight for, or null. */
 export interface MemberBusy {

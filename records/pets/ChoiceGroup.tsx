@@ -1,7 +1,7 @@
 // A labelled row of pills choosing one of a few values (species, sex).
 import { StyleSheet, View } from 'react-native';
 
-import { Pill, Text, space } from '../../../ui';
+import { Pill, Text, space } from '../../ui';
 
 export function ChoiceGroup<Value extends string>({
   label,

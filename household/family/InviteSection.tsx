@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { roleLabel } from '../../../records/vocabulary';
-import { Button, Pill, SectionHeader, Text, TextField, space } from '../../../ui';
-import type { AssignableRole, HouseholdMember } from '../familyApi';
-import { DEFAULT_INVITE_ROLE, INVITE_ROLES, isAlreadyMember } from '../familyModel';
+import { roleLabel } from '../../records/vocabulary';
+import { Button, Pill, SectionHeader, Text, TextField, space } from '../../ui';
+import type { AssignableRole, HouseholdMember } from './familyApi';
+import { DEFAULT_INVITE_ROLE, INVITE_ROLES, isAlreadyMember } from './familyModel';
 
 export function InviteSection({
   members,

@@ -1,9 +1,9 @@
 // The current household at the top of the family screen; pressing it opens the household picker.
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, Card, Text } from '../../../ui';
-import type { Household } from '../../householdApi';
-import { myRoleLine } from '../familyModel';
+import { Badge, Card, Text } from '../../ui';
+import type { Household } from '../householdApi';
+import { myRoleLine } from './familyModel';
 
 export function HouseholdCard({
   household,

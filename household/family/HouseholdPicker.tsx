@@ -1,9 +1,9 @@
 // The bottom sheet that switches the current household or leads to creating a new one.
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { roleLabel } from '../../../records/vocabulary';
-import { Badge, Button, Text, radius, space, useTheme } from '../../../ui';
-import type { Household } from '../../householdApi';
+import { roleLabel } from '../../records/vocabulary';
+import { Badge, Button, Text, radius, space, useTheme } from '../../ui';
+import type { Household } from '../householdApi';
 
 export interface HouseholdPickerProps {
   visible: boolean;

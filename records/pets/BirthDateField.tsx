@@ -2,8 +2,8 @@
 import { Controller, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
-import { DateTimeField, Text, space } from '../../../ui';
-import { birthDateShown, birthDateText, type PetFormValues } from '../petForm';
+import { DateTimeField, Text, space } from '../../ui';
+import { birthDateShown, birthDateText, type PetFormValues } from './petForm';
 
 export function BirthDateField({
   control,
