@@ -95,6 +95,8 @@ test('invite a viewer who accepts in its own browser, then promote it to editor'
   await expect(friend.page.getByText('当前家庭 · 你是 所有者')).toBeVisible();
   await friend.page.getByRole('button', { name: '当前家庭 小美家，点击切换' }).click();
   await expect(friend.page.getByText('切换后显示该家庭的成员与宠物')).toBeVisible();
+  // Once the sheet has slid in, the page's dialog is named.
+  await expect(friend.page.getByRole('dialog', { name: '选择家庭' })).toBeVisible();
   await friend.page.screenshot({ path: 'e2e/artifacts/family-picker-dark.png' });
   await noSeriousAxeFinding(friend.page, 'household picker');
   await friend.page.getByRole('button', { name: '小林的家，只读' }).click();
@@ -106,11 +108,11 @@ test('invite a viewer who accepts in its own browser, then promote it to editor'
   await noSeriousAxeFinding(friend.page, 'family (viewer)');
 
   // As viewer: the add button refuses, the pets tab shows no editing.
-  await friend.page.getByRole('button', { name: '添加记录' }).click();
+  await friend.page.getByRole('tab', { name: '添加记录' }).click();
   await dialog(friend.page, '当前家庭为只读', '确定');
   await openTab(friend.page, '档案');
-  await expect(friend.page.getByText('团子', { exact: true })).toBeVisible();
-  await expect(friend.page.getByRole('button', { name: /时间线$/ }).first()).toBeVisible();
+  await expect(friend.page.getByRole('button', { name: '团子 时间线' })).toBeVisible();
+  await expect(friend.page.getByRole('button', { name: '团子 提醒' })).toBeVisible();
   await expect(friend.page.getByRole('button', { name: /的档案$/ })).toHaveCount(0);
   await expect(friend.page.getByRole('button', { name: /问答$/ })).toHaveCount(0);
   await expect(friend.page.getByRole('button', { name: '+ 添加宠物' })).toHaveCount(0);
@@ -132,7 +134,7 @@ test('invite a viewer who accepts in its own browser, then promote it to editor'
   await expect(friend.page.getByRole('button', { name: '编辑 团子 的档案' })).toBeVisible();
   await expect(friend.page.getByRole('button', { name: '团子 问答' })).toBeVisible();
   await expect(friend.page.getByRole('button', { name: '+ 添加宠物' })).toBeVisible();
-  await friend.page.getByRole('button', { name: '添加记录' }).click();
+  await friend.page.getByRole('tab', { name: '添加记录' }).click();
   await expect(friend.page.getByRole('alertdialog', { name: '当前家庭为只读' })).toHaveCount(0);
 
   await owner.context.close();

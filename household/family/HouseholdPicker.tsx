@@ -24,7 +24,14 @@ export function HouseholdPicker({
 }: HouseholdPickerProps) {
   const { colors } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // The label names the dialog the browser build draws around the sheet.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="选择家庭"
+    >
       <View style={styles.frame}>
         <Pressable
           accessibilityRole="button"
@@ -34,7 +41,6 @@ export function HouseholdPicker({
         />
         <View
           style={[styles.sheet, { backgroundColor: colors.surface, borderColor: colors.border }]}
-          accessibilityViewIsModal
         >
           <View style={styles.header}>
             <View style={styles.headerText}>
