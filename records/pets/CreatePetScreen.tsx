@@ -29,7 +29,9 @@ export function CreatePetScreen() {
   const update = useUpdatePetMutation();
   const archive = useArchivePetMutation();
   const [failure, setFailure] = useState<string | null>(null);
-  const backToPets = () => router.replace('/(tabs)/pets');
+  // The editor takes its own place back: down to the tabs already underneath it, or in place of
+  // itself when it was opened on its own (a typed address).
+  const backToPets = () => router.dismissTo('/(tabs)/pets');
 
   const face = (list: readonly Pet[]) =>
     editorFace({
@@ -79,7 +81,7 @@ export function CreatePetScreen() {
           void save(values, shown.kind === 'form' ? (shown.pet?.id ?? null) : null)
         }
         onArchive={confirmArchive}
-        onGoFamily={() => router.replace('/(tabs)/family')}
+        onGoFamily={() => router.dismissTo('/(tabs)/family')}
         onBackToPets={backToPets}
       />
     );

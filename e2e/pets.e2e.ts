@@ -1,0 +1,143 @@
+// Journeys through the pets tab and the pet editor: create a pet (it becomes current), edit its
+// aliases with mixed separators, archive another; a viewer sees no edit controls. Accessibility
+// scans and screenshots of both schemes on the way.
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from '@playwright/test';
+
+import { call } from '../devserver/testing/http';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
+
+const VIEWER_PHONE = '13912345678';
+const VIEWER_PASSWORD = 'viewerpass1';
+
+async function signedIn(
+  browser: Browser,
+  origin: string,
+  phone: string,
+  password: string,
+  dark = false,
+) {
+  const context = await browser.newContext({ colorScheme: dark ? 'dark' : 'light' });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByText('同意并继续').click();
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+  return { context, page };
+}
+
+async function noSeriousAxeFinding(page: Page, where: string) {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+    [],
+  );
+}
+
+test('create a pet, edit its aliases, archive another; a viewer sees no edit controls', async ({
+  browser,
+  server,
+}) => {
+  const owner = await signedIn(browser, server.origin, DEMO_PHONE, DEMO_PASSWORD);
+  const { page } = owner;
+  await page.getByRole('tab', { name: /档案/ }).click();
+  await expect(page.getByRole('button', { name: '编辑 豆豆 的档案' })).toBeVisible();
+  await noSeriousAxeFinding(page, 'pets tab');
+
+  // Create: the editor's rules first, then a saved pet that becomes the current one.
+  await page.getByRole('button', { name: '+ 添加宠物' }).click();
+  await expect(page.getByText('归属家庭：小林的家')).toBeVisible();
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('请填写名字')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/pet-editor-light.png' });
+  await noSeriousAxeFinding(page, 'pet editor');
+  await page.getByLabel('名字', { exact: true }).fill('可乐');
+  await page.getByRole('button', { name: '物种 狗' }).click();
+  await page.getByRole('button', { name: '性别 母' }).click();
+  await page.getByLabel('品种（可选）').fill('金毛');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('button', { name: '编辑 可乐 的档案' })).toBeVisible();
+  const newCard = page.getByLabel('可乐，当前宠物');
+  await expect(newCard).toBeVisible();
+  await expect(newCard.getByText('狗 · 母')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/pets-tab-light.png' });
+
+  // Edit the aliases with mixed separators; they come back joined with the full-width comma.
+  await page.getByRole('button', { name: '编辑 可乐 的档案' }).click();
+  await expect(page.getByText('编辑宠物')).toBeVisible();
+  await page.getByLabel('别名（可选，逗号分隔）').fill('小可, 乐乐、 可可');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('button', { name: '编辑 可乐 的档案' })).toBeVisible();
+  await page.getByRole('button', { name: '编辑 可乐 的档案' }).click();
+  await expect(page.getByLabel('别名（可选，逗号分隔）')).toHaveValue('小可，乐乐，可可');
+  await page.getByRole('button', { name: '保存' }).click();
+
+  // Archive another pet after confirming.
+  await page.getByRole('button', { name: '编辑 豆豆 的档案' }).click();
+  await page.getByRole('button', { name: '归档宠物' }).click();
+  const confirm = page.getByRole('alertdialog', { name: '归档宠物' });
+  await expect(confirm).toContainText('归档 豆豆 后将不再出现在当前档案列表中。');
+  await confirm.getByRole('button', { name: '归档', exact: true }).click();
+  await expect(page.getByRole('button', { name: '团子 时间线' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '豆豆 时间线' })).toHaveCount(0);
+  await expect(page.getByLabel('可乐，当前宠物')).toBeVisible();
+
+  // A viewer of this household, dark scheme: no chat, edit or add; timeline, reminders and share stay.
+  const login = await call(server.apiBaseUrl, 'POST', '/auth/login/password', {
+    body: { phone: DEMO_PHONE, password: DEMO_PASSWORD, device_id: 'journey-owner' },
+  });
+  const ownerToken = login.body.data.access_token as string;
+  const households = await call(server.apiBaseUrl, 'GET', '/households', { token: ownerToken });
+  const home = households.body.data[0].id as string;
+  const viewer = await server.createUser({ phone: VIEWER_PHONE, password: VIEWER_PASSWORD });
+  await call(server.apiBaseUrl, 'POST', '/households/invitations', {
+    token: ownerToken,
+    household: home,
+    body: { phone: VIEWER_PHONE, role: 'viewer' },
+  });
+  const invitations = await call(server.apiBaseUrl, 'GET', '/household-invitations', {
+    token: viewer.accessToken,
+  });
+  await call(
+    server.apiBaseUrl,
+    'POST',
+    `/household-invitations/${invitations.body.data[0].id}/accept`,
+    { token: viewer.accessToken },
+  );
+  await call(server.apiBaseUrl, 'DELETE', '/households/current', {
+    token: viewer.accessToken,
+    household: viewer.householdId,
+  });
+
+  const reader = await signedIn(browser, server.origin, VIEWER_PHONE, VIEWER_PASSWORD, true);
+  await reader.page.getByRole('tab', { name: /档案/ }).click();
+  await expect(reader.page.getByRole('button', { name: '可乐 时间线' })).toBeVisible();
+  await expect(reader.page.getByRole('button', { name: '可乐 提醒' })).toBeVisible();
+  await expect(reader.page.getByRole('button', { name: '分享 可乐 的病历给医生' })).toBeVisible();
+  await expect(reader.page.getByRole('button', { name: /问答$/ })).toHaveCount(0);
+  await expect(reader.page.getByRole('button', { name: /的档案$/ })).toHaveCount(0);
+  await expect(reader.page.getByRole('button', { name: '+ 添加宠物' })).toHaveCount(0);
+  await reader.page.screenshot({ path: 'e2e/artifacts/pets-tab-viewer-dark.png' });
+  await noSeriousAxeFinding(reader.page, 'pets tab (viewer)');
+  // Typed in by hand, the editor shows its read-only face.
+  await reader.page.goto(`${server.origin}/pets/create`);
+  await expect(reader.page.getByText('当前家庭为只读')).toBeVisible();
+  await reader.page.screenshot({ path: 'e2e/artifacts/pet-editor-viewer-dark.png' });
+  await noSeriousAxeFinding(reader.page, 'pet editor (viewer)');
+
+  // The owner's editor in the dark scheme.
+  const dark = await signedIn(browser, server.origin, DEMO_PHONE, DEMO_PASSWORD, true);
+  await dark.page.getByRole('tab', { name: /档案/ }).click();
+  await dark.page.getByRole('button', { name: '编辑 团子 的档案' }).click();
+  await expect(dark.page.getByText('编辑宠物')).toBeVisible();
+  await dark.page.screenshot({ path: 'e2e/artifacts/pet-editor-dark.png' });
+  await noSeriousAxeFinding(dark.page, 'pet editor (dark)');
+
+  await owner.context.close();
+  await reader.context.close();
+  await dark.context.close();
+});
