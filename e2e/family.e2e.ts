@@ -1,7 +1,7 @@
 // Journeys through the family screen: the owner invites a second account as viewer, which accepts in
 // its own browser; as viewer the add button and the pets tab are read-only; promoted to editor, the
 // controls appear. Accessibility scans and screenshots of both schemes on the way.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';

@@ -1,7 +1,7 @@
 // Journeys through the pets tab and the pet editor: create a pet (it becomes current), edit its
 // aliases with mixed separators, archive another; a viewer sees no edit controls. Accessibility
 // scans and screenshots of both schemes on the way.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 
 import { call } from '../devserver/testing/http';
