@@ -1,7 +1,6 @@
-// Fails when the app's subsystem folders depend on each other in a cycle (account → household →
-// account), which the module-level rule cannot see when no single file closes the loop. Tests,
-// the local server and the tools outside the app are not part of the app's graph.
-import { cruise } from 'dependency-cruiser';
+// The folder graph of the app: which folder imports from which (a file's folder is its directory,
+// so a subfolder is a folder of its own), and the groups of folders that reach each other. Tests, the
+// local server and type-only imports are not part of it: they tie nothing at run time.
 
 export const APP_FOLDERS = [
   'account',
@@ -18,16 +17,21 @@ export const APP_FOLDERS = [
   'upload',
 ];
 
-const folderOf = (path) => {
+interface CruisedModule {
+  source: string;
+  dependencies?: { resolved: string; dependencyTypes?: string[] }[];
+}
+
+const folderOf = (path: string): string | null => {
   if (/(^|\/)__tests__\//.test(path)) return null;
-  const top = path.split('/')[0];
+  const top = path.split('/')[0] ?? '';
   if (!APP_FOLDERS.includes(top)) return null;
   return path.slice(0, path.lastIndexOf('/'));
 };
 
 /** The folder graph of cruised modules: folder → the set of other folders it imports from. */
-export function folderGraph(modules) {
-  const graph = new Map();
+export function folderGraph(modules: readonly CruisedModule[]): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
   for (const module of modules) {
     const from = folderOf(module.source);
     if (!from) continue;
@@ -36,19 +40,19 @@ export function folderGraph(modules) {
       // A type shared across folders does not tie them at run time, nor in what each must know.
       if (dependency.dependencyTypes?.includes('type-only')) continue;
       const to = folderOf(dependency.resolved);
-      if (to && to !== from) graph.get(from).add(to);
+      if (to && to !== from) graph.get(from)!.add(to);
     }
   }
   return graph;
 }
 
 /** Every group of folders that reach each other (strongly connected, more than one folder). */
-export function folderCycles(graph) {
+export function folderCycles(graph: Map<string, Set<string>>): string[][] {
   let index = 0;
-  const stack = [];
-  const state = new Map();
-  const groups = [];
-  const visit = (node) => {
+  const stack: string[] = [];
+  const state = new Map<string, { index: number; low: number; onStack: boolean }>();
+  const groups: string[][] = [];
+  const visit = (node: string) => {
     const entry = { index, low: index, onStack: true };
     index += 1;
     state.set(node, entry);
@@ -56,17 +60,17 @@ export function folderCycles(graph) {
     for (const next of graph.get(node) ?? []) {
       if (!state.has(next)) {
         visit(next);
-        entry.low = Math.min(entry.low, state.get(next).low);
-      } else if (state.get(next).onStack) {
-        entry.low = Math.min(entry.low, state.get(next).index);
+        entry.low = Math.min(entry.low, state.get(next)!.low);
+      } else if (state.get(next)!.onStack) {
+        entry.low = Math.min(entry.low, state.get(next)!.index);
       }
     }
     if (entry.low === entry.index) {
-      const group = [];
-      let member;
+      const group: string[] = [];
+      let member: string;
       do {
-        member = stack.pop();
-        state.get(member).onStack = false;
+        member = stack.pop()!;
+        state.get(member)!.onStack = false;
         group.push(member);
       } while (member !== node);
       if (group.length > 1) groups.push(group.sort());
@@ -77,27 +81,9 @@ export function folderCycles(graph) {
 }
 
 /** The imports between the folders of one group, for the message. */
-function describe(graph, group) {
-  const edges = [];
+export function describeCycle(graph: Map<string, Set<string>>, group: string[]): string {
+  const edges: string[] = [];
   for (const from of group)
     for (const to of graph.get(from) ?? []) if (group.includes(to)) edges.push(`${from} → ${to}`);
   return edges.join(', ');
-}
-
-export async function checkFolderCycles(roots = APP_FOLDERS) {
-  const result = await cruise(roots, {
-    doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)__tests__/|^devserver/' },
-    tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.json' },
-  });
-  const graph = folderGraph(result.output.modules);
-  return folderCycles(graph).map((group) => describe(graph, group));
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const cycles = await checkFolderCycles();
-  for (const cycle of cycles) console.error(`folder cycle: ${cycle}`);
-  if (cycles.length > 0) process.exit(1);
-  console.log(`folder cycles: none among ${APP_FOLDERS.length} folders`);
 }

@@ -1,0 +1,61 @@
+import { folderCycles, folderGraph } from '../folderGraph';
+
+const module = (source: string, ...imports: (string | [string, 'type-only'])[]) => ({
+  source,
+  dependencies: imports.map((entry) =>
+    typeof entry === 'string'
+      ? { resolved: entry, dependencyTypes: ['local', 'import'] }
+      : { resolved: entry[0], dependencyTypes: ['local', 'type-only'] },
+  ),
+});
+
+test('a probe that closes a loop between two folders is found, though no file cycle exists', () => {
+  const graph = folderGraph([
+    module('account/session.ts', 'household/roles.ts'),
+    module('household/roles.ts'),
+    module('household/probe.ts', 'account/consent.ts'),
+    module('account/consent.ts', 'platform/index.ts'),
+  ]);
+  expect(folderCycles(graph)).toEqual([['account', 'household']]);
+});
+
+test.each([
+  [
+    'a type-only import',
+    [
+      module('account/a.ts', 'household/b.ts'),
+      module('household/b.ts', ['account/t.ts', 'type-only']),
+    ],
+  ],
+  [
+    'an import by a test',
+    [
+      module('account/a.ts', 'household/b.ts'),
+      module('household/__tests__/b.test.ts', 'account/a.ts'),
+    ],
+  ],
+  [
+    'a subfolder that uses its parent',
+    [
+      module('records/vocabulary.ts'),
+      module('records/home/HomeTab.tsx', 'records/vocabulary.ts', 'ui/Text.tsx'),
+      module('ui/MedicalDateField.tsx', 'records/vocabulary.ts'),
+    ],
+  ],
+  [
+    'the local server and tools',
+    [module('account/a.ts', 'devserver/index.ts'), module('devserver/index.ts', 'account/a.ts')],
+  ],
+])('%s closes no cycle', (_case, modules) => {
+  expect(folderCycles(folderGraph(modules))).toEqual([]);
+});
+
+test('three folders in a ring are one group', () => {
+  const graph = folderGraph([
+    module('chat/a.ts', 'review/b.ts'),
+    module('review/b.ts', 'records/c.ts'),
+    module('records/c.ts', 'chat/a.ts'),
+    module('ui/d.ts', 'chat/a.ts'),
+  ]);
+  expect(folderCycles(graph)).toEqual([['chat', 'records', 'review']]);
+});
