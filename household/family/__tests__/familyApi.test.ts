@@ -168,3 +168,42 @@ test('a member of another household reads nothing of this one', async () => {
   await refusal(fetchMembers(owner.householdId));
   await refusal(removeMember(owner.householdId, owner.userId));
 });
+
+test('each acceptance attempt carries an idempotency key of its own', async () => {
+  const owner = await account();
+  const invitee = await account();
+  await as(owner);
+  await createInvitation(owner.householdId, invitee.phone, 'editor');
+  await as(invitee);
+  const [invitation] = await fetchMyInvitations();
+  const keys: string[] = [];
+  const originalFetch = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : {}));
+    const key = headers.get('Idempotency-Key');
+    if (key) keys.push(key);
+    return originalFetch(input, init);
+  });
+  try {
+    server.faults.set({
+      forced: [
+        {
+          method: 'POST',
+          path: /\/accept$/,
+          status: 503,
+          code: 'unavailable',
+          detail: '服务繁忙',
+          times: 1,
+        },
+      ],
+    });
+    await refusal(acceptInvitation(invitation!.id));
+    await acceptInvitation(invitation!.id);
+  } finally {
+    spy.mockRestore();
+    server.faults.reset();
+  }
+  expect(keys).toHaveLength(2);
+  expect(keys.every((key) => key.startsWith('accept-invite-'))).toBe(true);
+  expect(new Set(keys).size).toBe(2);
+});
