@@ -2,7 +2,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { usePets } from '../../household/householdQueries';
+import { useHouseholds, usePets } from '../../household/householdQueries';
 import {
   useArchivePetMutation,
   useCreatePetMutation,
@@ -24,6 +24,7 @@ export function CreatePetScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const petId = (Array.isArray(params.id) ? params.id[0] : params.id) || null;
   const scope = useHouseholdScope();
+  const households = useHouseholds();
   const pets = usePets(scope.householdId);
   const create = useCreatePetMutation();
   const update = useUpdatePetMutation();
@@ -87,11 +88,16 @@ export function CreatePetScreen() {
     );
   };
 
-  // Only an edit has to wait for the list, to know whether the pet is there.
+  // Without a current household the household list decides (still loading, failed, or none);
+  // an edit also waits for the pets, to know whether its pet is there.
   const needsList = petId !== null && scope.household !== null && scope.canEdit;
   return (
     <Screen>
-      {needsList ? (
+      {scope.household === null ? (
+        <QueryState query={households} loadingText="加载家庭…">
+          {() => view(scope.pets)}
+        </QueryState>
+      ) : needsList ? (
         <QueryState query={pets} loadingText="加载宠物…">
           {(list) => view(list)}
         </QueryState>

@@ -55,6 +55,7 @@ export function PetsGallery() {
       <View style={{ height: 1250 }}>
         <PetsView
           household={HOME}
+          households={read([HOME])}
           pets={read(PETS)}
           currentPetId="p-1"
           canEdit
@@ -68,6 +69,7 @@ export function PetsGallery() {
       <View style={{ height: 360 }}>
         <PetsView
           household={{ ...HOME, role: 'viewer' }}
+          households={read([HOME])}
           pets={read<Pet[]>([])}
           currentPetId={null}
           canEdit={false}

@@ -1,7 +1,7 @@
 // The pets tab: the current household's pets from the household context, wired to the view.
 import { useRouter } from 'expo-router';
 
-import { usePets } from '../../household/householdQueries';
+import { useHouseholds, usePets } from '../../household/householdQueries';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { Screen } from '../../ui';
 import type { PetDestination } from './PetCard';
@@ -10,6 +10,7 @@ import { PetsView } from './PetsView';
 export function PetsTab() {
   const router = useRouter();
   const scope = useHouseholdScope();
+  const households = useHouseholds();
   const pets = usePets(scope.householdId);
 
   const open = (petId: string, destination: PetDestination) => {
@@ -29,6 +30,7 @@ export function PetsTab() {
     <Screen scroll={false}>
       <PetsView
         household={scope.household}
+        households={households}
         pets={pets}
         currentPetId={scope.petId}
         canEdit={scope.canEdit}

@@ -10,6 +10,8 @@ import { emptyPetsFace } from './petsModel';
 
 export interface PetsViewProps {
   household: Household | null;
+  /** The member's households: without a current household, whether there is none or it is still loading. */
+  households: Read<Household[]>;
   /** The pets of the current household; not read without one. */
   pets: Read<Pet[]>;
   currentPetId: string | null;
@@ -54,13 +56,17 @@ export function PetsView(props: PetsViewProps) {
         {household ? <HouseholdChip name={household.name} onPress={props.onOpenFamily} /> : null}
       </View>
       {!household ? (
-        <EmptyState
-          icon="🐾"
-          title={noHousehold.title}
-          description={noHousehold.description}
-          actionLabel={noHousehold.action?.title}
-          onAction={noHousehold.action ? goTo(noHousehold.action.href) : undefined}
-        />
+        <QueryState query={props.households} loadingText="加载宠物…">
+          {() => (
+            <EmptyState
+              icon="🐾"
+              title={noHousehold.title}
+              description={noHousehold.description}
+              actionLabel={noHousehold.action?.title}
+              onAction={noHousehold.action ? goTo(noHousehold.action.href) : undefined}
+            />
+          )}
+        </QueryState>
       ) : (
         <QueryState
           query={props.pets}

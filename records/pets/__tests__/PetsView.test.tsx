@@ -63,6 +63,7 @@ const TWO = [
 function tabProps(overrides: Partial<PetsViewProps> = {}): PetsViewProps {
   return {
     household: home,
+    households: read([home]),
     pets: read(TWO),
     currentPetId: 'p-1',
     canEdit: true,
@@ -131,7 +132,12 @@ describe('pets tab', () => {
   test.each<[string, Partial<PetsViewProps>, string, string | null]>([
     ['an editor', {}, '添加第一只宠物后，就可以上传病历并建立时间线。', '添加宠物'],
     ['a viewer', { canEdit: false }, '当前角色为只读，请联系家庭管理员添加宠物。', null],
-    ['no household', { household: null }, '请先创建或加入家庭，再添加宠物档案。', '创建或加入家庭'],
+    [
+      'no household',
+      { household: null, households: read<Household[]>([]) },
+      '请先创建或加入家庭，再添加宠物档案。',
+      '创建或加入家庭',
+    ],
   ])('empty face for %s', async (_, overrides, description, action) => {
     const props = tabProps({ pets: read<Pet[]>([]), ...overrides });
     await show(<PetsView {...props} />);
@@ -144,6 +150,21 @@ describe('pets tab', () => {
     expect(
       overrides.household === null ? props.onOpenFamily : props.onCreatePet,
     ).toHaveBeenCalled();
+  });
+
+  test('without a current household, the household list decides: loading, failed, or none', async () => {
+    await show(
+      <PetsView {...tabProps({ household: null, households: read<Household[]>(undefined) })} />,
+    );
+    expect(screen.getByText('加载宠物…')).toBeOnTheScreen();
+    expect(screen.queryByText('还没有家庭空间')).toBeNull();
+    await screen.unmount();
+    const failed = read<Household[]>(undefined, new Error('网络不可用'));
+    await show(<PetsView {...tabProps({ household: null, households: failed })} />);
+    expect(screen.getByText('网络不可用')).toBeOnTheScreen();
+    expect(screen.queryByText('还没有家庭空间')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(failed.refetch).toHaveBeenCalled();
   });
 
   test('loading and failure faces of the pet list', async () => {
