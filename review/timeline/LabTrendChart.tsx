@@ -2,7 +2,7 @@
 // points outside their range drawn larger with a ring, and one sentence for screen readers.
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Polyline, Rect } from 'react-native-svg';
+import { Circle, Line, Polyline, Rect, Svg } from './svgShapes';
 
 import { Text } from '../../ui/Text';
 import { space } from '../../ui/theme/palette';
