@@ -6,8 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { iso, type ServerContext } from '../context';
+import type { Wire } from '../http/wire';
 
-export type ExportStatus = 'pending' | 'running' | 'completed' | 'failed' | 'expired';
+export type ExportStatus = Wire['DataExportStatus'];
 
 interface ExportRow {
   id: string;

@@ -4,8 +4,9 @@ import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 
 import { iso, type ServerContext } from '../context';
 import { problem } from '../http/problems';
+import type { Wire } from '../http/wire';
 
-export type SmsPurpose = 'login' | 'register' | 'reset_password' | 'change_phone';
+export type SmsPurpose = Wire['SmsPurpose'];
 
 function codeHash(id: string, code: string): string {
   return createHash('sha256').update(`${id}:${code}`).digest('hex');

@@ -3,6 +3,8 @@
 // markers "[{type}:{n}]" (n = the citation's position, from 1) and lists the lookups it made. Pure: the
 // caller loads the records and streams the result.
 
+import type { Wire } from '../../http/wire';
+
 export interface AnswerEvent {
   id: string;
   source_type: string;
@@ -57,17 +59,8 @@ export interface AnswerRecords {
   reminders: AnswerReminder[];
 }
 
-export type CitationType = 'event' | 'manual' | 'reminder' | 'pet';
-
-export interface Citation {
-  type: CitationType;
-  id: string;
-  label: string;
-  date: string;
-  detail: string;
-  route?: string;
-  batch_id?: string;
-}
+export type Citation = Wire['ChatCitation'];
+export type CitationType = Citation['type'];
 
 export interface ToolUse {
   key: 'timeline' | 'labs' | 'medications' | 'reminders';

@@ -5,10 +5,11 @@ import { randomUUID } from 'node:crypto';
 import type { ServerContext } from '../../context';
 import { iso } from '../../context';
 import type { BatchRow } from './store';
+import type { Wire } from '../../http/wire';
 
 type Ctx = Pick<ServerContext, 'db' | 'clock'>;
 
-export type HomeActivityKind = 'batch' | 'manual_entry' | 'reminder';
+export type HomeActivityKind = Wire['HomeActivity']['kind'];
 
 export interface HomeActivityInput {
   householdId: string;

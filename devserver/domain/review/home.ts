@@ -9,22 +9,9 @@ import { hasTable } from '../../db';
 import { problem } from '../../http/problems';
 import { recordHomeActivity } from './activity';
 import { actorOf, notFound, petName } from './store';
+import type { Wire } from '../../http/wire';
 
-export interface HomeTodo {
-  id: string;
-  kind: 'review' | 'manual_entry' | 'reminder' | 'action';
-  title: string;
-  status: string;
-  pet_id?: string;
-  pet_name?: string;
-  due_at?: string;
-  occurred_at: string;
-  batch_id?: string;
-  manual_entry_id?: string;
-  reminder_id?: string;
-  action_id?: string;
-  resource_id?: string;
-}
+export type HomeTodo = Wire['HomeTodo'];
 
 export interface HomeScope {
   householdId: string;

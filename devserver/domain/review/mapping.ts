@@ -2,8 +2,9 @@
 // converts the value into the concept's canonical unit when the printed unit is one it knows.
 import { LAB_CONCEPTS, MODEL_SUGGESTIONS } from './catalog';
 import type { Scalar } from './derive';
+import type { Wire } from '../../http/wire';
 
-export type MappingStatus = 'mapped' | 'pending' | 'unmapped';
+export type MappingStatus = Wire['MappingStatus'];
 
 export interface LabResultValues {
   item_name: string;

@@ -1,17 +1,10 @@
 // The extraction payload envelope as the server stores it: checks a payload a client sends back and
 // keeps only the members the envelope defines.
 import type { Scalar } from './derive';
+import type { Wire } from '../../http/wire';
 
-export interface PayloadFact {
-  type: string;
-  data: Record<string, Scalar>;
-  source: unknown;
-}
-
-export interface ExtractionPayload {
-  facts: PayloadFact[];
-  no_facts_reason: unknown;
-}
+export type PayloadFact = Wire['ExtractionFact'];
+export type ExtractionPayload = Wire['ExtractionPayload'];
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -2,6 +2,8 @@
 // status; the work of a stage is done as the batch leaves it, so a batch read late catches up on every
 // stage it missed, each stamped with the moment it was due.
 
+import type { Wire } from '../../http/wire';
+
 export const PROCESSING_STATUSES = [
   'uploaded',
   'preprocessing',
@@ -9,7 +11,7 @@ export const PROCESSING_STATUSES = [
   'extracting',
 ] as const;
 export type ProcessingStatus = (typeof PROCESSING_STATUSES)[number];
-export type BatchStatus = ProcessingStatus | 'need_review' | 'confirmed' | 'failed';
+export type BatchStatus = Wire['BatchStatus'];
 
 export const DELETABLE_STATUSES: readonly string[] = ['uploaded', 'failed', 'need_review'];
 
