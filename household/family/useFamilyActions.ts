@@ -35,6 +35,14 @@ async function reported(title: string, send: () => Promise<unknown>): Promise<bo
   }
 }
 
+/** Whom a request in flight is about (the row that shows it busy), or null. */
+function pendingTarget<Variables>(
+  mutation: { isPending: boolean; variables: Variables | undefined },
+  target: (variables: Variables) => string,
+): string | null {
+  return mutation.isPending && mutation.variables !== undefined ? target(mutation.variables) : null;
+}
+
 export function useFamilyActions(householdId: string | null, members: readonly HouseholdMember[]) {
   const create = useCreateHouseholdMutation();
   const rename = useRenameHouseholdMutation(householdId);
@@ -46,21 +54,13 @@ export function useFamilyActions(householdId: string | null, members: readonly H
   const leave = useLeaveHouseholdMutation(householdId);
   const dissolve = useDissolveHouseholdMutation(householdId);
 
-  const pendingFor = (
-    mutation: { isPending: boolean; variables?: unknown },
-    pick: (v: never) => string,
-  ) =>
-    mutation.isPending && mutation.variables !== undefined
-      ? pick(mutation.variables as never)
-      : null;
-
   const busy: FamilyBusy = {
     createOrInvite: create.isPending || invite.isPending,
     renaming: rename.isPending,
-    acceptingId: pendingFor(accept, (id: string) => id),
-    changingRoleOf: pendingFor(changeRole, (v: { userId: string }) => v.userId),
-    transferringTo: pendingFor(transfer, (id: string) => id),
-    removing: pendingFor(remove, (id: string) => id),
+    acceptingId: pendingTarget(accept, (id) => id),
+    changingRoleOf: pendingTarget(changeRole, (change) => change.userId),
+    transferringTo: pendingTarget(transfer, (id) => id),
+    removing: pendingTarget(remove, (id) => id),
     leaving: leave.isPending,
     dissolving: dissolve.isPending,
   };
