@@ -7,7 +7,9 @@ const env = (name: string): string | undefined => {
   return value ? value : undefined;
 };
 
-const appEnv = env('APP_ENV') ?? 'development';
+// A build that names no environment is a production build: cleartext traffic, the endpoint override
+// and the developer links must be asked for, never had by forgetting a variable.
+const appEnv = env('APP_ENV') ?? 'production';
 const isDevelopment = appEnv === 'development';
 const productionApiOrigin = env('PRODUCTION_API_ORIGIN') ?? 'https://api.tavrik.cn';
 const productionSiteOrigin = env('PRODUCTION_SITE_ORIGIN') ?? 'https://tavrik.cn';
@@ -20,6 +22,18 @@ const buildTime = {
   deepLinkHost: env('DEEP_LINK_HOST') ?? (isDevelopment ? undefined : productionHost),
 };
 const jpushAppKey = env('JPUSH_APP_KEY');
+// Permissions the template and the libraries would add but the app never uses: the image picker's
+// microphone (no video), drawing over other apps, and storage (every file comes through the system
+// pickers, the share sheet or the app's own directories, none of which needs it). Removed from the
+// merged manifest too, whichever library asks.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+];
 const deepLinkHost = buildTime.deepLinkHost ?? 'links.tavrik.invalid';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -35,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: isDevelopment ? 'cn.tavrik.app.dev' : 'cn.tavrik.app',
     // Tokens, the offline queue and the draft files must never travel to another device.
     allowBackup: false,
+    blockedPermissions: BLOCKED_PERMISSIONS,
     intentFilters: [
       {
         action: 'VIEW',
@@ -48,6 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-secure-store',
+    ['expo-image-picker', { microphonePermission: false }],
     'expo-sqlite',
     // Images and PDF files shared in from other apps (one or several) reach TavrikShareIntent.
     [

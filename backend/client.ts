@@ -131,8 +131,12 @@ interface RawResult {
   response: Response;
 }
 
+// What a success answer that is not JSON comes back as: an error with nothing to show, so it reads
+// as the fallback message. Its text is someone else's page (a captive portal's), never a message.
+const NOT_JSON_ANSWER: Readonly<Record<string, never>> = Object.freeze({});
+
 // Bodies are read as text and parsed here, so a success answer that is not JSON comes back as an
-// error holding its text instead of a SyntaxError thrown at the caller.
+// error instead of a SyntaxError thrown at the caller.
 function parsedJson(result: RawResult): RawResult {
   const { data, response } = result;
   if (result.error !== undefined || typeof data !== 'string') return result;
@@ -140,7 +144,7 @@ function parsedJson(result: RawResult): RawResult {
   try {
     return { data: JSON.parse(data), response };
   } catch {
-    return { error: data, response };
+    return { error: NOT_JSON_ANSWER, response };
   }
 }
 

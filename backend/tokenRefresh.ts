@@ -55,8 +55,9 @@ async function runRefresh(): Promise<boolean> {
   try {
     body = JSON.parse(text);
   } catch {
-    // The server answered but not with JSON: the refresh did not complete, so the session stays.
-    throw new ApiError(text, response.status);
+    // Not the server's JSON (a captive portal's page, say): the refresh did not complete, so the
+    // session stays, and the page is no message to show.
+    throw new ApiError(undefined, response.status);
   }
   const data = (body as { data?: { access_token?: unknown; refresh_token?: unknown } } | null)
     ?.data;

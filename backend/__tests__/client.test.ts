@@ -381,9 +381,9 @@ describe('a refresh that fails', () => {
   test.each<[string, Reply, string | undefined]>([
     ['the connection is cut', { status: 0, hangUp: true }, undefined],
     [
-      'the body is not JSON',
+      'the body is not JSON (a captive portal page)',
       { status: 200, body: ' <html>网关超时</html> ' },
-      '<html>网关超时</html>',
+      FALLBACK,
     ],
     ['the body is empty', { status: 200 }, FALLBACK],
   ])(
@@ -479,9 +479,9 @@ describe('authenticatedFetch', () => {
 describe('bad answers', () => {
   test.each<[string, Reply, string, string | undefined]>([
     [
-      'a success that is not JSON',
+      'a success that is not JSON (a captive portal page)',
       { status: 200, body: ' <html>维护中</html> ' },
-      '<html>维护中</html>',
+      FALLBACK,
       undefined,
     ],
     ['a success without data', { status: 200, body: { items: [] } }, FALLBACK, undefined],

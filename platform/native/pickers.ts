@@ -18,9 +18,11 @@ const fromImagePicker = (result: ImagePicker.ImagePickerResult): PickResult =>
       };
 
 export const nativePickers: PickerService = {
+  // The library opens the system photo picker, which needs no permission on any Android version;
+  // asking would mean the storage permissions the app does not declare (refused at once up to
+  // Android 12).
   async requestMediaLibraryPermission() {
-    const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    return { granted: answer.granted, canAskAgain: answer.canAskAgain };
+    return { granted: true, canAskAgain: true };
   },
   async requestCameraPermission() {
     const answer = await ImagePicker.requestCameraPermissionsAsync();
