@@ -1,0 +1,38 @@
+// What the phone bundle is made of: the JavaScript bytes of each package (or of the app's own code)
+// read from the bundle's source map, so a new dependency's cost shows the day it lands.
+import { readFileSync } from 'node:fs';
+
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+/** The package a bundled source belongs to: "react-native", "@expo/metro-runtime", or "(app)". */
+export function packageOf(source: string): string {
+  const parts = source.split('node_modules/');
+  if (parts.length < 2) return '(app)';
+  const rest = parts[parts.length - 1]!.split('/');
+  return rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
+}
+
+/** Bytes of generated code per package, largest first. */
+export function bytesByPackage(bundlePath: string, mapPath: string): [string, number][] {
+  const lines = readFileSync(bundlePath, 'utf8').split('\n');
+  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as RawSourceMap;
+  const consumer = new SourceMapConsumer(map);
+  const totals = new Map<string, number>();
+  let previous: { line: number; column: number; source: string | null } | null = null;
+  const add = (until: { line: number; column: number }) => {
+    if (!previous?.source) return;
+    const length =
+      until.line === previous.line
+        ? until.column - previous.column
+        : (lines[previous.line - 1]?.length ?? 0) - previous.column;
+    const name = packageOf(previous.source);
+    totals.set(name, (totals.get(name) ?? 0) + Math.max(0, length));
+  };
+  consumer.eachMapping((mapping) => {
+    const at = { line: mapping.generatedLine, column: mapping.generatedColumn };
+    add(at);
+    previous = { ...at, source: mapping.source };
+  });
+  if (previous) add({ line: Number.MAX_SAFE_INTEGER, column: 0 });
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+}
