@@ -3,7 +3,9 @@
 // the checks that turn the desk state into the request of each action.
 import { canEditHousehold } from '../../household/roles';
 import {
+  batchStatusLabel,
   documentTypeLabel,
+  failureMessage,
   fieldKeyLabel,
   isBatchProcessing,
   isExtractionDateField,
@@ -400,4 +402,31 @@ export function planAssign(
       title: unit.title ?? null,
     },
   };
+}
+
+// ---- What the screen writes ----
+
+/** The first value of a route parameter that may occur several times; null when absent or empty. */
+export function firstRouteValue(value: string | readonly string[] | undefined): string | null {
+  const first = typeof value === 'string' ? value : value?.[0];
+  return first ? first : null;
+}
+
+/** "{pet} · {status label}{processing note} · 确认后才会写入可信事实" */
+export function deskHeaderLine(
+  pets: readonly DeskPet[],
+  review: Pick<BatchReview, 'status' | 'target_pet_id'>,
+): string {
+  const note = isBatchProcessing(review.status) ? ' · 处理中（约 3 秒自动刷新）' : '';
+  return `${batchPetLabel(pets, review.target_pet_id)} · ${batchStatusLabel(review.status)}${note} · 确认后才会写入可信事实`;
+}
+
+/** The text of the failed card, from the state of the batch details read. */
+export function failedCardText(details: {
+  data: { failure_code?: string | null } | undefined;
+  error: unknown;
+}): string {
+  if (details.data) return failureMessage(details.data.failure_code, '自动整理失败，请重新整理');
+  if (details.error != null) return '失败详情暂时无法加载，可先重试整理。';
+  return '正在加载失败详情…';
 }

@@ -1,1 +1,1 @@
-export { ReviewDeskScreen as default } from '../../review/ReviewDeskScreen';
+export { ReviewDeskScreen as default } from '../../review/desk/ReviewDeskScreen';
