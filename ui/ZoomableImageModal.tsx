@@ -49,7 +49,14 @@ const touchesOf = (event: GestureResponderEvent | undefined): TouchPoint[] =>
 
 export function ZoomableImageModal({ visible, uri, title, onClose }: ZoomableImageModalProps) {
   return (
-    <Modal visible={visible} animationType="fade" transparent={false} onRequestClose={onClose}>
+    // Named by its title, so the browser build's dialog is announced as what it shows.
+    <Modal
+      visible={visible}
+      animationType="fade"
+      transparent={false}
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       {/* Mounted afresh for every showing and every image, so each starts at zoom 1, offset 0. */}
       {visible ? <Viewer key={uri ?? ''} uri={uri} title={title} onClose={onClose} /> : null}
     </Modal>
