@@ -2,7 +2,7 @@
 // drawn as JPEG pictures, multi-page PDF reports), members of other roles, and signing in.
 import { createHash, randomUUID } from 'node:crypto';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -70,13 +70,17 @@ export async function memberWithRole(
   role: 'viewer' | 'editor',
 ): Promise<{ phone: string; password: string }> {
   const phone = `1370000${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
-  const password = 'Passw0rd!';
+  const password = 'Passw0rd!2026';
   const user = await server.createUser({ phone, password, nickname: role });
-  server.ctx.db
-    .prepare(
-      'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(demo.householdId, user.userId, role, new Date().toISOString());
+  const db = server.ctx.db;
+  db.prepare(
+    'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
+  ).run(demo.householdId, user.userId, role, new Date().toISOString());
+  // Only the demo household, so it is the one the app opens with.
+  db.prepare('DELETE FROM household_members WHERE household_id = ? AND user_id = ?').run(
+    user.householdId,
+    user.userId,
+  );
   return { phone, password };
 }
 

@@ -43,7 +43,11 @@ export const ProcessingCard = memo(function ProcessingCard({ status }: { status:
         可关闭 App 或返回首页；服务端会继续处理，稍后再来即可查看结果。
       </Text>
       <View style={styles.row} accessibilityLiveRegion="polite">
-        <ActivityIndicator size="small" color={colors.primary} />
+        <ActivityIndicator
+          size="small"
+          color={colors.primary}
+          accessibilityLabel="自动刷新进度中"
+        />
         <Text variant="caption" tone="muted">
           自动刷新进度中…
         </Text>
