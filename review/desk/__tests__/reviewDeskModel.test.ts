@@ -3,6 +3,9 @@ import {
   batchPetLabel,
   blockingIssuesText,
   deriveDesk,
+  deskHeaderLine,
+  failedCardText,
+  firstRouteValue,
   eventChoiceTitle,
   eventFormFrom,
   eventFormSource,
@@ -20,7 +23,7 @@ import {
   type DeskSelection,
   type SelectionAction,
 } from '../reviewDeskModel';
-import { fieldKeyLabel } from '../../../records/vocabulary';
+import { failureMessage, fieldKeyLabel } from '../../../records/vocabulary';
 import type { BatchReview } from '../reviewDeskApi';
 import { event, page, review, section, unit } from './deskFixtures';
 
@@ -534,5 +537,50 @@ describe('action checks', () => {
       body: { health_event_id: 'e2', document_type: 'invoice', title: null },
     });
     expect(() => planAssign(null, 'e2')).toThrow('请选择要归入事件的记录');
+  });
+});
+
+describe('what the screen writes', () => {
+  const pets = [{ id: 'pet-1', name: '豆豆' }];
+  test.each([
+    ['need_review', 'pet-1', '豆豆 · 待确认 · 确认后才会写入可信事实'],
+    [
+      'extracting',
+      null,
+      '未绑定宠物 · 提取中 · 处理中（约 3 秒自动刷新） · 确认后才会写入可信事实',
+    ],
+  ] as const)('header of a %s batch', (status, petId, line) => {
+    expect(deskHeaderLine(pets, { status, target_pet_id: petId })).toBe(line);
+  });
+
+  test.each([
+    [
+      'loaded with a code',
+      { data: { failure_code: 'extraction_timeout' }, error: null },
+      failureMessage('extraction_timeout'),
+    ],
+    [
+      'loaded without a code',
+      { data: { failure_code: null }, error: null },
+      '自动整理失败，请重新整理',
+    ],
+    [
+      'the read failed',
+      { data: undefined, error: new Error('x') },
+      '失败详情暂时无法加载，可先重试整理。',
+    ],
+    ['still loading', { data: undefined, error: null }, '正在加载失败详情…'],
+  ])('failed card text: %s', (_name, details, text) => {
+    expect(failedCardText(details)).toBe(text);
+  });
+
+  test.each([
+    [undefined, null],
+    ['', null],
+    ['b1', 'b1'],
+    [['b1', 'b2'], 'b1'],
+    [[], null],
+  ])('route value %j reads as %j', (value, expected) => {
+    expect(firstRouteValue(value)).toBe(expected);
   });
 });
