@@ -557,7 +557,7 @@ describe('what the screen writes', () => {
     [
       'loaded with a code',
       { data: { failure_code: 'extraction_timeout' }, error: null },
-      failureMessage('extraction_timeout'),
+      failureMessage('extraction_timeout', '自动整理失败，请重新整理'),
     ],
     [
       'loaded without a code',
