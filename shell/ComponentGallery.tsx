@@ -34,6 +34,7 @@ import { typeScale } from '../ui/typography';
 import { ZoomableImageModal } from '../ui/ZoomableImageModal';
 import { MeGallerySection } from '../account/me/MeGallery';
 import { TimelineGallerySection } from '../review/timeline/TimelineGallery';
+import { ReviewDeskGallerySection } from '../review/desk/ReviewDeskGallery';
 
 const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 
@@ -249,6 +250,7 @@ function Gallery() {
         <SectionHeader title="我的 · 账户安全" />
         <MeGallerySection />
       </View>
+      <ReviewDeskGallerySection />
     </Screen>
   );
 }
