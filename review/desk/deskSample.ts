@@ -165,12 +165,12 @@ export function sampleDeskState(
 const SAMPLE_SHEET = [
   'data:image/svg+xml;utf8,',
   '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">',
-  '<rect width="300" height="400" fill="%23fffdf7"/>',
-  '<rect x="20" y="24" width="260" height="18" fill="%23d9e0dc"/>',
+  '<rect width="300" height="400" fill="#fffdf7"/>',
+  '<rect x="20" y="24" width="260" height="18" fill="#d9e0dc"/>',
   ...Array.from(
     { length: 10 },
     (_, i) =>
-      `<rect x="28" y="${70 + i * 30}" width="${120 + ((i * 53) % 120)}" height="8" fill="%23b8c2be"/>`,
+      `<rect x="28" y="${70 + i * 30}" width="${120 + ((i * 53) % 120)}" height="8" fill="#b8c2be"/>`,
   ),
   '</svg>',
 ].join('');

@@ -79,7 +79,7 @@ test('an owner: the desk; a saved correction alerts over the refreshed desk', as
   const batchId = await upload(user, [LAB]);
   await openDesk(batchId);
   expect(await screen.findByText('核对资料')).toBeOnTheScreen();
-  expect(screen.getByText(/^豆豆 · 待确认/)).toBeOnTheScreen();
+  expect(await screen.findByText(/^豆豆 · 待确认/)).toBeOnTheScreen();
   const [value] = await screen.findAllByLabelText('化验结果 · 数值');
   const user$ = userEvent.setup();
   await user$.clear(value!);
