@@ -168,8 +168,9 @@ async function main() {
       console.log(
         `timeline-first-rows (${LONG} vs ${SHORT} events): ours ${long} ms, anchor ${short} ms, ratio ${(long / short).toFixed(2)} (goal <= ${TIME_GOAL})`,
       );
+      const mounted = Math.max(rows.long, scrolled);
       console.log(
-        `timeline-rows-mounted (${LONG} events, ${PAGES_SCROLLED} pages scrolled): ours ${Math.max(rows.long, scrolled)}, anchor ${rows.short} (${SHORT} events), ratio ${(Math.max(rows.long, scrolled) / Math.max(rows.short, 1)).toFixed(2)} (goal < ${ROWS_GOAL} rows)`,
+        `timeline-rows-mounted (${LONG} events and ${PAGES_SCROLLED} pages scrolled, against ${SHORT} events): ours ${mounted}, anchor ${rows.short}, ratio ${(mounted / Math.max(rows.short, 1)).toFixed(2)} (goal ours < ${ROWS_GOAL})`,
       );
     } finally {
       await browser.close();
