@@ -11,7 +11,7 @@ config.resolver.assetExts.push('wasm');
 const zodLocales = path.join(__dirname, 'metro/zodLocales.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
-    moduleName === '../locales/index.js' &&
+    /^\.\.\/locales\/index\.c?js$/.test(moduleName) &&
     /[\\/]node_modules[\\/]zod[\\/]v4[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: zodLocales };
