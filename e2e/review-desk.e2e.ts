@@ -98,7 +98,7 @@ test('page viewer with zoom, a saved correction, and a stale save that loses no 
   await expect(page.getByLabel('医院（可选）')).toHaveValue('仁爱动物医院');
 });
 
-test('dark scheme: the desk and its page viewer', async ({ browser, server }) => {
+test('dark scheme: the desk, multi-select and the page viewer', async ({ browser, server }) => {
   const { batchId } = await labBatch(server);
   const context = await browser.newContext(DESK_DARK);
   const page = await context.newPage();
@@ -106,6 +106,17 @@ test('dark scheme: the desk and its page viewer', async ({ browser, server }) =>
   await expect(page.getByRole('button', { name: '查看原始资料第 1 页大图' })).toBeVisible();
   await expectNoSeriousAxeFindings(page);
   await deskScreenshot(page, 'review-desk-dark');
+
+  await page.getByRole('button', { name: '进入多选' }).click();
+  await page.getByRole('button', { name: /^收费票据，/ }).click();
+  await expect(page.getByText('点击记录可选择或取消选择。当前选择 1 条。')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
+  await page.screenshot({ path: 'e2e/artifacts/review-desk-multiselect-dark.png' });
+
+  await page.getByRole('button', { name: '查看原始资料第 1 页大图' }).click();
+  await expect(page.getByRole('dialog', { name: '原始资料第 1 页' })).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
+  await page.screenshot({ path: 'e2e/artifacts/review-desk-viewer-dark.png' });
   await context.close();
 });
 
@@ -241,7 +252,7 @@ test('a viewer sees the desk read-only', async ({ page, server }) => {
   await expect(page.getByText('不需要这批资料？')).toHaveCount(0);
   await expect(page.getByLabel('化验结果 · 数值').first()).not.toBeEditable();
   await expectNoSeriousAxeFindings(page);
-  await deskScreenshot(page, 'review-desk-viewer-light');
+  await deskScreenshot(page, 'review-desk-readonly-light');
 });
 
 test('a failed batch shows why; 重新整理 restarts processing and polling brings the result', async ({
@@ -313,10 +324,7 @@ test('a citation opened at its page focuses that page and its unit', async ({ pa
   await page.screenshot({ path: 'e2e/artifacts/review-desk-citation-light.png' });
 });
 
-test('dark scheme: multi-select, a failed batch and a read-only desk', async ({
-  browser,
-  server,
-}) => {
+test('dark scheme: a read-only desk and a failed batch', async ({ browser, server }) => {
   const { demo, batchId } = await labBatch(server);
   const context = await browser.newContext(DESK_DARK);
   const page = await context.newPage();
@@ -324,7 +332,7 @@ test('dark scheme: multi-select, a failed batch and a read-only desk', async ({
   await openDesk(page, server, batchId, viewer);
   await expect(page.getByText('当前角色为只读，不能修改或确认')).toBeVisible();
   await expectNoSeriousAxeFindings(page);
-  await deskScreenshot(page, 'review-desk-viewer-dark');
+  await deskScreenshot(page, 'review-desk-readonly-dark');
   await context.close();
 
   const second = await browser.newContext(DESK_DARK);
