@@ -2,6 +2,7 @@
 // reader (event order, citations that name real records and match the markers, the stored answer),
 // and the failed, safety-blocked and cut runs of the development switch.
 import { citationMarkers } from '../domain/records/answer';
+import { floodPieces } from '../domain/records/run';
 import { seedConfirmedBatch } from '../domain/review/seed';
 import { RecordsWorld, type StreamEvent } from './records-helpers';
 
@@ -199,6 +200,18 @@ describe('chat', () => {
     expect(stored.map((m: { status: string }) => m.status)).toEqual(['completed', storedStatus]);
     expect((await world.api('GET', `/chat/sessions/${sessionId}`)).body.data.running_at).toBeNull();
     await world.dev('POST', '/dev/chat-mode', { mode: 'normal' });
+  });
+
+  it('the flood mode streams the long benchmark answer and stores it whole', async () => {
+    await world.dev('POST', '/dev/chat-mode', { mode: 'flood' });
+    const sessionId = await newSession();
+    const run = await world.run(sessionId, '请总结近期病历变化');
+    await world.dev('POST', '/dev/chat-mode', { mode: 'normal' });
+    expect(shape(run.events)).toEqual(['run_started', 'text_delta', 'completed']);
+    const pieces = run.events.filter((e) => e.event === 'text_delta').map((e) => e.data.text);
+    expect(pieces).toEqual(floodPieces());
+    const stored = (await world.api('GET', `/chat/sessions/${sessionId}/messages`)).body.data.items;
+    expect(stored[1]).toMatchObject({ status: 'completed', content: pieces.join('') });
   });
 
   it('completes a safety-blocked answer with records only', async () => {

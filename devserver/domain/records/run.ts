@@ -1,7 +1,7 @@
 // One chat run as an event stream: the lookups as tool events, each citation just before the text that
 // first carries its marker, the text in small pieces, then "completed" once the answer is stored (so a
 // reload right after the stream ends finds it). The development modes end a run with "failed", pass it
-// through the safety block, or cut the connection halfway; a client that goes away does not stop the
+// through the safety block, cut the connection halfway, or flood it with a long answer; a client that goes away does not stop the
 // run, whose answer is stored all the same.
 import type { ServerContext } from '../../context';
 import { chinaDay } from './common';
@@ -12,6 +12,36 @@ import type { SseWriter } from './sse';
 type Ctx = Pick<ServerContext, 'db' | 'clock' | 'processingDelayMs'>;
 
 const FAILED_MESSAGE = '病历检索服务暂时不可用，请稍后重试';
+
+/** The streaming benchmark's answer: this many text pieces, written as fast as the socket takes them. */
+export const FLOOD_DELTAS = 2000;
+export const FLOOD_LAST_PIECE = '（回答完毕）';
+
+export function floodPieces(): string[] {
+  return Array.from({ length: FLOOD_DELTAS }, (_, i) =>
+    i === FLOOD_DELTAS - 1 ? FLOOD_LAST_PIECE : `第${i + 1}段记录正常；`,
+  );
+}
+
+async function streamFlood(
+  ctx: Ctx,
+  stream: SseWriter,
+  run: RunStart,
+  finish: (outcome: Parameters<typeof finishRun>[2]) => void,
+): Promise<void> {
+  await stream.send('run_started', {
+    run_id: run.messageId,
+    session_id: run.session.id,
+    message_id: run.messageId,
+    user_message_id: run.userMessageId,
+    safety_review_enabled: 'true',
+  });
+  const pieces = floodPieces();
+  for (const text of pieces) await stream.send('text_delta', { text });
+  finish({ status: 'completed', content: pieces.join(''), citations: [], toolCalls: [] });
+  await stream.send('completed', { message_id: run.messageId });
+  stream.end();
+}
 
 export async function streamRun(
   ctx: Ctx,
@@ -34,6 +64,7 @@ export async function streamRun(
     finishRun(ctx, run, outcome);
   };
   try {
+    if (mode === 'flood') return await streamFlood(ctx, stream, run, finish);
     const { session } = run;
     const answer = composeAnswer({
       question,
