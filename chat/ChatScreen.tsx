@@ -1,6 +1,137 @@
-// Scaffolding until this screen is built.
-import { ScaffoldScreen } from '../ui/ScaffoldScreen';
+// The pet's chat: wiring only. The household's pets and role decide what is shown before the
+// conversation; then the bootstrap read, the controller and the view.
+import { Stack, useLocalSearchParams, useRouter, type Href } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+
+import { usePets } from '../household/householdQueries';
+import { useHouseholdScope } from '../household/useHouseholdScope';
+import { platform } from '../platform';
+import { EmptyState, QueryState, Screen } from '../ui';
+import type { ChatSession, Page } from './chatModel';
+import { sessionTitle } from './chatModel';
+import { useChatBootstrap } from './chatQueries';
+import { ChatView } from './ChatView';
+import { useChatController } from './useChatController';
+
+const FULL_BLEED = { paddingHorizontal: 0, paddingTop: 0, paddingBottom: 0, gap: 0 };
+
+function ChatConversation(props: {
+  petId: string;
+  petName: string;
+  householdId: string;
+  bootstrap: Page<ChatSession>;
+  bootstrapUpdatedAt: number;
+}) {
+  const router = useRouter();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const { controller, state } = useChatController({ ...props, closeDrawer });
+
+  // Stable callbacks: the view follows the list to its end whenever its inputs change.
+  const handlers = useMemo(
+    () => ({
+      onBack: () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/pets')),
+      onOpenDrawer: () => setDrawerOpen(true),
+      onCloseDrawer: closeDrawer,
+      onCreateSession: () => void controller.createSession(),
+      onSelectSession: (id: string) => controller.selectSession(id),
+      onDeleteSession: (session: ChatSession) => {
+        const title = sessionTitle(session);
+        platform().dialogs.alert(
+          '删除这段对话？',
+          `“${title}”及其中全部消息将被永久删除，无法恢复。`,
+          [
+            { text: '取消', style: 'cancel' },
+            {
+              text: '删除',
+              style: 'destructive',
+              onPress: () => void controller.deleteSession(session),
+            },
+          ],
+        );
+      },
+      onLoadMoreSessions: () => void controller.loadMoreSessions(),
+      onLoadOlderMessages: () => controller.loadOlderMessages(),
+      onAnswerAgain: () => controller.answerAgain(),
+      onChangeInput: (text: string) => controller.setInput(text),
+      onSend: () => void controller.send(),
+      onCopy: (messageId: string, text: string) => void controller.copyMessage(messageId, text),
+      onOpenRoute: (route: string) => router.push(route as Href),
+      onScrollSkipped: () => controller.restoreScrollToEnd(),
+    }),
+    [controller, router, closeDrawer],
+  );
+
+  return (
+    <ChatView
+      petId={props.petId}
+      petName={props.petName}
+      state={state}
+      drawerOpen={drawerOpen}
+      {...handlers}
+    />
+  );
+}
+
+function ChatBootstrap({
+  petId,
+  petName,
+  householdId,
+}: {
+  petId: string;
+  petName: string;
+  householdId: string;
+}) {
+  const bootstrap = useChatBootstrap(petId, householdId, true);
+  return (
+    <QueryState query={bootstrap} loadingText="准备会话…">
+      {(page) => (
+        <ChatConversation
+          petId={petId}
+          petName={petName}
+          householdId={householdId}
+          bootstrap={page}
+          bootstrapUpdatedAt={bootstrap.dataUpdatedAt}
+        />
+      )}
+    </QueryState>
+  );
+}
 
 export function ChatScreen() {
-  return <ScaffoldScreen title="病历问答" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { householdId, canEdit } = useHouseholdScope();
+  const pets = usePets(householdId);
+  return (
+    <Screen scroll={false} contentStyle={FULL_BLEED}>
+      <Stack.Screen options={{ headerShown: false, title: '病历问答' }} />
+      <QueryState query={pets} loadingText="加载宠物…">
+        {(list) => {
+          const pet = list.find((candidate) => candidate.id === id);
+          if (!pet) {
+            return (
+              <EmptyState icon="💬" title="找不到宠物" description="请从档案页重新进入问答。" />
+            );
+          }
+          if (!canEdit || householdId === null) {
+            return (
+              <EmptyState
+                icon="🔒"
+                title="当前家庭为只读"
+                description="病历问答会创建会话和回答记录，请联系家庭管理员调整角色后使用。"
+              />
+            );
+          }
+          return (
+            <ChatBootstrap
+              key={`${householdId}:${pet.id}`}
+              petId={pet.id}
+              petName={pet.name}
+              householdId={householdId}
+            />
+          );
+        }}
+      </QueryState>
+    </Screen>
+  );
 }

@@ -1,0 +1,261 @@
+// The chat screen drawn from the chat state: top bar, the conversation (notice, error and stage
+// lines, older messages, the messages, answering again), the input dock and the session drawer.
+// Props in, callbacks out.
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+
+import { Text, radius, space, useTheme } from '../ui';
+import type { ChatState } from './chatController';
+import { sessionTitle, type ChatMessage, type ChatSession } from './chatModel';
+import { ChatTopBar } from './components/ChatTopBar';
+import { InputDock } from './components/InputDock';
+import { MessageRow } from './components/MessageRow';
+import { SessionDrawer } from './components/SessionDrawer';
+
+export interface ChatViewProps {
+  petId: string;
+  petName: string;
+  state: ChatState;
+  drawerOpen: boolean;
+  onBack: () => void;
+  onOpenDrawer: () => void;
+  onCloseDrawer: () => void;
+  onCreateSession: () => void;
+  onSelectSession: (sessionId: string) => void;
+  onDeleteSession: (session: ChatSession) => void;
+  onLoadMoreSessions: () => void;
+  onLoadOlderMessages: () => void;
+  onAnswerAgain: () => void;
+  onChangeInput: (text: string) => void;
+  onSend: () => void;
+  onCopy: (messageId: string, text: string) => void;
+  onOpenRoute: (route: string) => void;
+  /** A change of the list that did not scroll to its end (an older page was put before it). */
+  onScrollSkipped: () => void;
+}
+
+const NOTICE = '⚠️ 内容仅供整理与回顾，不能替代兽医诊断或处方建议。流式回答中途断网不会自动续答。';
+
+function Chip({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        { borderColor: colors.border, backgroundColor: colors.surface },
+        (pressed || disabled) && styles.dimmed,
+      ]}
+    >
+      <Text variant="caption" weight="semibold" tone="primary">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function BodyHeader({
+  state,
+  onLoadOlderMessages,
+}: Pick<ChatViewProps, 'state' | 'onLoadOlderMessages'>) {
+  const { colors } = useTheme();
+  const { errorLine, stage, messagesCursor, currentSessionId, loadingMessages, messages } = state;
+  return (
+    <View style={styles.header}>
+      <View style={[styles.notice, { backgroundColor: colors.warnBg }]}>
+        <Text variant="caption" tone="warn">
+          {NOTICE}
+        </Text>
+      </View>
+      {errorLine ? (
+        <View style={[styles.line, { borderColor: colors.danger }]}>
+          <Text variant="caption" tone="danger" accessibilityRole="alert" aria-live="assertive">
+            {errorLine}
+          </Text>
+        </View>
+      ) : null}
+      {stage ? (
+        <Text
+          variant="caption"
+          tone="muted"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="chat-stage"
+        >
+          {stage}
+        </Text>
+      ) : null}
+      {messagesCursor !== null && currentSessionId !== null ? (
+        <Chip
+          label={loadingMessages ? '加载中…' : '加载更早消息'}
+          disabled={loadingMessages}
+          onPress={onLoadOlderMessages}
+        />
+      ) : null}
+      {messages.length === 0 && !loadingMessages ? (
+        <View style={styles.empty}>
+          <Text
+            variant="display"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            aria-hidden
+          >
+            💬
+          </Text>
+          <Text variant="heading">开始提问</Text>
+          <Text tone="muted" align="center">
+            可询问检查结果、用药、复查安排等，也可从下方选择常用问题。
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function ChatView(props: ChatViewProps) {
+  const { state, petId, onCopy, onOpenRoute, onScrollSkipped } = props;
+  const { colors } = useTheme();
+  const listRef = useRef<FlashListRef<ChatMessage>>(null);
+  const inputRef = useRef<TextInput>(null);
+  const current = state.sessions.find((session) => session.id === state.currentSessionId);
+  const busy = state.running || state.creatingSession || state.deletingSessionId !== null;
+
+  // Follow the conversation to its end as it grows, except for the change that put older
+  // messages before it: the list keeps its place there.
+  const followed = useRef<{ messages: ChatMessage[]; stage: string | null } | null>(null);
+  const frame = useRef<number | null>(null);
+  const { messages, stage, scrollToEnd } = state;
+  useEffect(() => {
+    const last = followed.current;
+    if (last && last.messages === messages && last.stage === stage) return;
+    followed.current = { messages, stage };
+    if (!scrollToEnd) {
+      onScrollSkipped();
+      return;
+    }
+    // One scroll per frame however many pieces of text arrived in it.
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      listRef.current?.scrollToEnd({ animated: true });
+    });
+  }, [messages, stage, scrollToEnd, onScrollSkipped]);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  const copiedId = state.copiedMessageId;
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <MessageRow
+        message={item}
+        petId={petId}
+        copied={item.id === copiedId}
+        onCopy={onCopy}
+        onOpenRoute={onOpenRoute}
+      />
+    ),
+    [petId, copiedId, onCopy, onOpenRoute],
+  );
+
+  const fillQuestion = (question: string) => {
+    props.onChangeInput(question);
+    inputRef.current?.focus();
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <ChatTopBar
+        title={current || state.currentSessionId ? sessionTitle(current) : '病历问答'}
+        subtitle={`${props.petName} · 病历问答`}
+        creating={state.creatingSession}
+        newDisabled={busy}
+        onBack={props.onBack}
+        onOpenDrawer={props.onOpenDrawer}
+        onCreate={props.onCreateSession}
+      />
+      <View style={styles.body}>
+        <FlashList
+          ref={listRef}
+          data={state.messages}
+          keyExtractor={(message) => message.id}
+          renderItem={renderItem}
+          extraData={copiedId}
+          ListHeaderComponent={
+            <BodyHeader state={state} onLoadOlderMessages={props.onLoadOlderMessages} />
+          }
+          ListFooterComponent={
+            state.retryQuestion !== null && !state.running ? (
+              <View style={styles.footer}>
+                <Chip label="重新回答上一问题" onPress={props.onAnswerAgain} />
+              </View>
+            ) : (
+              <View style={styles.footer} />
+            )
+          }
+          keyboardShouldPersistTaps="handled"
+        />
+      </View>
+      <InputDock
+        ref={inputRef}
+        input={state.input}
+        running={state.running}
+        hasSession={state.currentSessionId !== null}
+        onChangeInput={props.onChangeInput}
+        onQuickQuestion={fillQuestion}
+        onSend={props.onSend}
+      />
+      <SessionDrawer
+        open={props.drawerOpen}
+        petName={props.petName}
+        sessions={state.sessions}
+        currentSessionId={state.currentSessionId}
+        hasMore={state.sessionsCursor !== null}
+        loadingMore={state.loadingMoreSessions}
+        running={state.running}
+        creating={state.creatingSession}
+        deletingSessionId={state.deletingSessionId}
+        onClose={props.onCloseDrawer}
+        onCreate={props.onCreateSession}
+        onSelect={props.onSelectSession}
+        onDelete={props.onDeleteSession}
+        onLoadMore={props.onLoadMoreSessions}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  header: { paddingHorizontal: space.lg, paddingTop: space.md, gap: space.sm },
+  notice: { borderRadius: radius.small, padding: space.sm },
+  line: { borderLeftWidth: 3, paddingLeft: space.sm, paddingVertical: space.xs },
+  chip: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+    borderRadius: radius.large,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  dimmed: { opacity: 0.6 },
+  empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
+  footer: { paddingVertical: space.md },
+});

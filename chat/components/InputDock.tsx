@@ -1,0 +1,117 @@
+// The dock under the conversation: the quick questions while the input is empty, the question input
+// and the send button.
+import { forwardRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { Button, Text, radius, space, textStyle, useTheme } from '../../ui';
+import { QUICK_QUESTIONS } from '../chatModel';
+
+export interface InputDockProps {
+  input: string;
+  running: boolean;
+  hasSession: boolean;
+  onChangeInput: (text: string) => void;
+  onQuickQuestion: (question: string) => void;
+  onSend: () => void;
+}
+
+export const InputDock = forwardRef<TextInput, InputDockProps>(function InputDock(
+  { input, running, hasSession, onChangeInput, onQuickQuestion, onSend },
+  ref,
+) {
+  const { colors } = useTheme();
+  const showQuick = hasSession && !running && input === '';
+  const placeholder = running ? '生成中…' : hasSession ? '继续追问病历…' : '请先新建对话…';
+  return (
+    <View style={[styles.dock, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+      {showQuick ? (
+        <View style={styles.quick}>
+          <Text variant="caption" weight="semibold" tone="muted">
+            常用问题
+          </Text>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
+            {QUICK_QUESTIONS.map((question) => (
+              <Pressable
+                key={question}
+                accessibilityRole="button"
+                accessibilityLabel={`填入问题：${question}`}
+                accessibilityHint="只填入输入框，不会立即发送"
+                onPress={() => onQuickQuestion(question)}
+                style={({ pressed }) => [
+                  styles.chip,
+                  { borderColor: colors.primary, backgroundColor: colors.surface },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text variant="caption" weight="medium" tone="primary">
+                  {question}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+      <View style={styles.inputRow}>
+        <TextInput
+          ref={ref}
+          value={input}
+          onChangeText={onChangeInput}
+          onSubmitEditing={onSend}
+          editable={!running && hasSession}
+          placeholder={placeholder}
+          placeholderTextColor={colors.muted}
+          accessibilityLabel="继续追问病历"
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          style={[
+            styles.input,
+            textStyle('body'),
+            { color: colors.ink, borderColor: colors.border, backgroundColor: colors.background },
+          ]}
+        />
+        <Button
+          title="↑"
+          size="sm"
+          accessibilityLabel="发送问题"
+          disabled={running || !hasSession}
+          onPress={onSend}
+          style={styles.send}
+          textStyle={textStyle('heading')}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  dock: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    gap: space.sm,
+  },
+  quick: { gap: space.xs },
+  chips: { gap: space.sm },
+  chip: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.large,
+    paddingHorizontal: space.md,
+  },
+  pressed: { opacity: 0.7 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.large,
+    paddingHorizontal: space.md,
+  },
+  send: { minWidth: 48, borderRadius: radius.large },
+});

@@ -1,0 +1,120 @@
+// One message of the conversation. Rows are memoised on their message, so while an answer streams
+// only the growing answer is drawn again.
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text, radius, space, useTheme } from '../../ui';
+import { citationCards, copyText, shownText, type ChatMessage } from '../chatModel';
+import { CitationCard } from './CitationCard';
+import { TracePanel } from './TracePanel';
+
+export interface MessageRowProps {
+  message: ChatMessage;
+  petId: string;
+  copied: boolean;
+  onCopy: (messageId: string, text: string) => void;
+  onOpenRoute: (route: string) => void;
+}
+
+function CopyButton({
+  copied,
+  onPress,
+  end = false,
+}: {
+  copied: boolean;
+  onPress: () => void;
+  end?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={copied ? '消息已复制' : '复制这条消息'}
+      onPress={onPress}
+      hitSlop={4}
+      style={[styles.copy, end && styles.copyEnd]}
+    >
+      <Text variant="caption" weight="semibold" tone="primary">
+        {copied ? '✓ 已复制' : '复制'}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const MessageRow = memo(function MessageRow({
+  message,
+  petId,
+  copied,
+  onCopy,
+  onOpenRoute,
+}: MessageRowProps) {
+  const { colors } = useTheme();
+  const isUser = message.role === 'user';
+  const text = shownText(message);
+  const toCopy = copyText(message.content);
+  const cards = useMemo(() => citationCards(message.citations, petId), [message.citations, petId]);
+  const copy =
+    toCopy === '' ? null : (
+      <CopyButton copied={copied} end={isUser} onPress={() => onCopy(message.id, toCopy)} />
+    );
+
+  if (isUser) {
+    return (
+      <View style={[styles.row, styles.userRow]}>
+        <View style={[styles.bubble, styles.userBubble, { backgroundColor: colors.primary }]}>
+          <Text tone="onPrimary" selectable>
+            {text}
+          </Text>
+        </View>
+        {copy}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.row}>
+      <View
+        testID={`answer-${message.status}`}
+        style={[
+          styles.bubble,
+          styles.answerBubble,
+          {
+            backgroundColor: colors.surface,
+            borderColor: message.status === 'failed' ? colors.danger : colors.border,
+          },
+        ]}
+      >
+        {text !== '' ? (
+          <Text selectable testID="message-text">
+            {text}
+          </Text>
+        ) : null}
+        {copy}
+        <TracePanel message={message} />
+        {cards.length > 0 ? (
+          <View style={styles.citations}>
+            <Text variant="caption" weight="semibold" tone="muted">
+              参考资料
+            </Text>
+            {cards.map((card) => (
+              <CitationCard key={card.key} card={card} onOpenRoute={onOpenRoute} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: space.lg, paddingVertical: space.xs },
+  userRow: { alignItems: 'flex-end' },
+  bubble: { borderRadius: radius.medium, padding: space.md, gap: space.sm },
+  userBubble: { maxWidth: '85%', borderBottomRightRadius: radius.small / 2 },
+  answerBubble: {
+    alignSelf: 'stretch',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: radius.small / 2,
+  },
+  copy: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+  copyEnd: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  citations: { gap: space.xs },
+});
