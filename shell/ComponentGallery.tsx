@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../ui/Text';
 
+import { ChatGallerySection } from '../chat/ChatGallery';
 import { FamilyGallery } from '../household/family/FamilyGallery';
 import { platform } from '../platform';
 import { PetsGallery } from '../records/pets/PetsGallery';
@@ -239,6 +240,7 @@ function Gallery() {
       </View>
       <FamilyGallery />
       <PetsGallery />
+      <ChatGallerySection />
       <ZoomableImageModal
         visible={viewerOpen}
         uri={SAMPLE_PAGE}
