@@ -73,6 +73,9 @@ export function Button({
       {...pressable}
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
+      // The browser build reads the ARIA props, not accessibilityState.
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       style={({ pressed }) => [
         styles.base,

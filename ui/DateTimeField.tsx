@@ -97,6 +97,7 @@ export function DateTimeField({
         accessibilityRole="button"
         accessibilityLabel={`${label}，当前 ${shown}`}
         accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={() => setStep((current) => (current === 'hidden' ? 'date' : current))}
         style={({ pressed }) => [styles.field, { opacity: disabled ? 0.65 : pressed ? 0.88 : 1 }]}
