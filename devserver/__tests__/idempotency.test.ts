@@ -181,3 +181,78 @@ describe('withIdempotency for routes with their own rule', () => {
     expect(runs).toBe(3);
   });
 });
+
+describe('what the replay store keeps', () => {
+  const storedRows = () =>
+    JSON.stringify(world.ctx.db.prepare('SELECT * FROM idempotency_records').all());
+
+  it('keeps no secret in clear: neither fresh tokens, nor a share link, nor the key', async () => {
+    const user = await world.user();
+    const pet = await world.pet(user, '链接');
+    const share = () =>
+      world.api('POST', `/pets/${pet}/medical-shares`, {
+        as: user,
+        idempotencyKey: 'share-secret-key',
+      });
+    const first = await share();
+    const again = await share();
+    expect(first.status).toBe(201);
+    expect(again.body).toEqual(first.body);
+    const refresh = await world.api('POST', '/auth/refresh', {
+      as: user,
+      idempotencyKey: 'refresh-secret-key',
+      body: { refresh_token: user.refreshToken },
+    });
+    expect(refresh.status).toBe(200);
+
+    const rows = storedRows();
+    const url: string = first.body.data.url;
+    for (const secret of [
+      url.slice(url.lastIndexOf('/') + 1),
+      refresh.body.data.access_token,
+      refresh.body.data.refresh_token,
+      'share-secret-key',
+      'refresh-secret-key',
+    ]) {
+      expect(rows).not.toContain(secret);
+    }
+  });
+
+  it('answers a body nested 200,000 deep without a 500', async () => {
+    const deep = `{"x":${'['.repeat(200000)}${']'.repeat(200000)}}`;
+    const answer = await world.api('POST', '/auth/sessions/revoke-others', {
+      as: await world.user(),
+      idempotencyKey: 'deep-1',
+      rawBody: deep,
+      headers: { 'content-type': 'application/json' },
+      raw: true,
+    });
+    expect(answer.status).toBeLessThan(500);
+  });
+
+  // Last in this file: it moves the server's clock a day on.
+  it('forgets answers after 24 hours and purges them', async () => {
+    const user = await world.user();
+    const send = (token: string) =>
+      world.api('POST', '/households', {
+        as: { ...user, accessToken: token },
+        idempotencyKey: 'day-old',
+        body: { name: '隔天' },
+      });
+    const first = await send(user.accessToken);
+    world.ctx.clock.advance(24 * 3600 * 1000 + 1);
+    const later = await world.user();
+    const second = await send(openSession(world.ctx, user.userId, 'd-2', '第二天').access_token);
+    expect(second.status).toBe(201);
+    expect(second.body.data.id).not.toBe(first.body.data.id);
+    await world.api('POST', '/households', {
+      as: later,
+      idempotencyKey: 'other',
+      body: { name: '新' },
+    });
+    const old = world.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM idempotency_records WHERE created_at < ?')
+      .get(new Date(world.ctx.clock.now() - 24 * 3600 * 1000).toISOString()) as { n: number };
+    expect(old.n).toBe(0);
+  });
+});

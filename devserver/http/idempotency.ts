@@ -1,8 +1,11 @@
 // Replays of calls that carry Idempotency-Key: the first successful answer (status and body) is kept
 // per user, operation and key and given again to every repeat; the same key with another request is
 // refused; a repeat that arrives while the first is still running waits for it. Only successes are
-// kept, so a refused call can be sent again once its cause is fixed.
-import { createHash } from 'node:crypto';
+// kept, so a refused call can be sent again once its cause is fixed, and only for 24 hours.
+// Answers may hold secrets (fresh tokens, a share link), so none is kept in clear: the table holds a
+// hash of the key, and the body sealed with a key derived from the Idempotency-Key itself, which only
+// the caller has.
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -46,15 +49,58 @@ function inflight(ctx: ServerContext): Map<string, Promise<void>> {
   return map;
 }
 
-function stable(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(stable).join(',')}]`;
-  if (value && typeof value === 'object') {
-    return `{${Object.keys(value)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${stable((value as Record<string, unknown>)[k])}`)
-      .join(',')}}`;
+export const ANSWER_TTL_MS = 24 * 3600 * 1000;
+
+// Canonical JSON (keys sorted) built with an explicit stack: a body nested 200,000 deep, which
+// JSON.parse accepts, must not overflow the call stack here.
+function stable(root: unknown): string {
+  const out: string[] = [];
+  const todo: ({ text: string } | { value: unknown })[] = [{ value: root }];
+  while (todo.length > 0) {
+    const task = todo.pop()!;
+    if ('text' in task) {
+      out.push(task.text);
+      continue;
+    }
+    const value = task.value;
+    if (Array.isArray(value)) {
+      todo.push({ text: ']' });
+      for (let i = value.length - 1; i >= 0; i--) {
+        todo.push({ value: value[i] });
+        if (i > 0) todo.push({ text: ',' });
+      }
+      todo.push({ text: '[' });
+    } else if (value && typeof value === 'object') {
+      const keys = Object.keys(value).sort();
+      todo.push({ text: '}' });
+      for (let i = keys.length - 1; i >= 0; i--) {
+        todo.push({ value: (value as Record<string, unknown>)[keys[i]!] });
+        todo.push({ text: `${i > 0 ? ',' : ''}${JSON.stringify(keys[i])}:` });
+      }
+      todo.push({ text: '{' });
+    } else {
+      out.push(JSON.stringify(value ?? null));
+    }
   }
-  return JSON.stringify(value ?? null);
+  return out.join('');
+}
+
+const keyDigest = (key: string) => createHash('sha256').update(key).digest('hex');
+const sealingKey = (ctx: ServerContext, key: string) =>
+  createHmac('sha256', ctx.signingKey).update(`idempotent-answer\n${key}`).digest();
+
+function seal(ctx: ServerContext, key: string, body: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(ctx, key), iv);
+  const sealed = Buffer.concat([cipher.update(body, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((part) => part.toString('base64')).join('.');
+}
+
+function unseal(ctx: ServerContext, key: string, stored: string): string {
+  const [iv, tag, sealed] = stored.split('.').map((part) => Buffer.from(part, 'base64'));
+  const decipher = createDecipheriv('aes-256-gcm', sealingKey(ctx, key), iv!);
+  decipher.setAuthTag(tag!);
+  return Buffer.concat([decipher.update(sealed!), decipher.final()]).toString('utf8');
 }
 
 export function requestHash(request: FastifyRequest): string {
@@ -90,14 +136,17 @@ async function begin(
     const stored = ctx.db
       .prepare(
         `SELECT request_hash, status, content_type, body FROM idempotency_records
-          WHERE user_id = ? AND operation = ? AND key = ?`,
+          WHERE user_id = ? AND operation = ? AND key = ? AND created_at >= ?`,
       )
-      .get(userId, operation, key) as StoredAnswer | undefined;
+      .get(userId, operation, keyDigest(key), iso(ctx.clock.now() - ANSWER_TTL_MS)) as
+      StoredAnswer | undefined;
     if (stored) {
       if (stored.request_hash !== hash) {
         throw problem(422, '该幂等键已用于内容不同的请求', 'idempotency_key_reused');
       }
-      return { replay: stored };
+      return {
+        replay: { ...stored, body: stored.body === null ? null : unseal(ctx, key, stored.body) },
+      };
     }
     const first = running.get(id);
     if (first) {
@@ -126,6 +175,10 @@ async function begin(
 }
 
 function save(scope: Scope, status: number, contentType: string | null, body: string | null) {
+  const now = scope.ctx.clock.now();
+  scope.ctx.db
+    .prepare(`DELETE FROM idempotency_records WHERE created_at < ?`)
+    .run(iso(now - ANSWER_TTL_MS));
   scope.ctx.db
     .prepare(
       `INSERT OR REPLACE INTO idempotency_records
@@ -135,12 +188,12 @@ function save(scope: Scope, status: number, contentType: string | null, body: st
     .run(
       scope.userId,
       scope.operation,
-      scope.key,
+      keyDigest(scope.key),
       scope.hash,
       status,
       contentType,
-      body,
-      iso(scope.ctx.clock.now()),
+      body === null ? null : seal(scope.ctx, scope.key, body),
+      iso(now),
     );
 }
 
