@@ -22,6 +22,11 @@ export interface ServerConfig {
   smsCodeTtlMs: number;
   /** Wrong tries after which an SMS code is spent. */
   smsMaxAttempts: number;
+  /** SMS codes one phone may be sent in 24 hours. */
+  smsDailyLimit: number;
+  /** Wrong passwords for one phone within the window after which password sign-in is refused. */
+  loginFailureLimit: number;
+  loginFailureWindowMs: number;
   /** Lifetime of a household invitation. */
   invitationTtlMs: number;
   /** Lifetime of an upload session and of its pre-signed addresses. */
@@ -76,6 +81,9 @@ export const DEFAULT_CONFIG: ServerConfig = {
   smsResendMs: 60_000,
   smsCodeTtlMs: 5 * 60_000,
   smsMaxAttempts: 5,
+  smsDailyLimit: 10,
+  loginFailureLimit: 5,
+  loginFailureWindowMs: 15 * 60_000,
   invitationTtlMs: 7 * 24 * 3_600_000,
   uploadSessionTtlMs: 24 * 3_600_000,
   maxUploadBytes: 20 * 1024 * 1024,

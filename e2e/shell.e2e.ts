@@ -108,6 +108,26 @@ test('field rules, then a wrong password shows the server message and keeps the 
   await expect(page.getByLabel('密码', { exact: true })).toHaveValue('wrong-password-1');
 });
 
+test('after five wrong passwords the server refuses for a while and the screen says so', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.origin);
+  await acceptConsent(page);
+  // A phone of its own, so the other journeys' demo account is not held up.
+  const phone = '13912345670';
+  for (let i = 0; i < 5; i++) {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/auth/login/password'));
+    await signInWithPassword(page, phone, `wrong-password-${i}`);
+    expect((await answered).status()).toBe(401);
+    await expect(page.getByRole('alert').filter({ hasText: '手机号或密码错误' })).toBeVisible();
+  }
+  await signInWithPassword(page, phone, 'wrong-password-5');
+  await expect(
+    page.getByRole('alert').filter({ hasText: /^密码错误次数过多，请 \d+ 分钟后再试/ }),
+  ).toBeVisible();
+});
+
 test('a revoked session returns the app to the login screen', async ({ page, server }) => {
   await page.goto(server.origin);
   await acceptConsent(page);

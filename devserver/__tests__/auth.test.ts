@@ -1,5 +1,6 @@
 // Accounts through real HTTP: SMS codes and their limit, registration with the first household,
 // sign-in, token rotation and expiry, device sessions, password and phone changes, exports, deletion.
+import { REFRESH_REUSE_GRACE_MS } from '../domain/accounts';
 import { hashToken } from '../http/auth';
 import { freshPhone, PASSWORD, World, type User } from './core-helpers';
 
@@ -60,6 +61,22 @@ describe('SMS codes', () => {
     await smsCode(freshPhone(), 'login');
     world.ctx.clock.advance(60_000);
     await smsCode(phone, 'register');
+  });
+
+  it('allows ten codes per phone in 24 hours', async () => {
+    const phone = freshPhone();
+    for (let i = 0; i < 10; i++) {
+      await smsCode(phone, 'login');
+      pastCooldown();
+    }
+    const refused = await world.api('POST', '/auth/sms-codes', {
+      body: { phone, purpose: 'login' },
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: 'sms_rate_limited' });
+    expect(refused.body.detail).toBe('今日验证码发送次数已达上限，请明天再试');
+    world.ctx.clock.advance(24 * 3_600_000);
+    await smsCode(phone, 'login');
   });
 
   it('keeps codes only as hashes and accepts a code only for its own purpose, once', async () => {
@@ -163,6 +180,34 @@ describe('registration and sign-in', () => {
     expect(wrong.body).toEqual(unknown.body);
   });
 
+  it.each([
+    ['a registered phone', true],
+    ['an unknown phone', false],
+  ])(
+    'limits wrong passwords for %s: five in 15 minutes, then 429 even for the right one',
+    async (_case, known) => {
+      const phone = known ? (await register()).phone : freshPhone();
+      for (let i = 0; i < 5; i++)
+        expect((await login(phone, 'dev-g', 'wrongpass123')).status).toBe(401);
+      const refused = await login(phone, 'dev-g');
+      expect(refused.status).toBe(429);
+      expect(refused.body.detail).toMatch(/^密码错误次数过多，请 \d+ 分钟后再试/);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another phone is not affected; after the window the phone may try again.
+      expect((await login(freshPhone(), 'dev-g', 'wrongpass123')).status).toBe(401);
+      world.ctx.clock.advance(15 * 60_000 + 1);
+      expect((await login(phone, 'dev-g')).status).toBe(known ? 200 : 401);
+    },
+  );
+
+  it('forgets earlier wrong passwords once the right one is given', async () => {
+    const { phone } = await register();
+    for (let i = 0; i < 4; i++) await login(phone, 'dev-h', 'wrongpass123');
+    expect((await login(phone, 'dev-h')).status).toBe(200);
+    for (let i = 0; i < 4; i++) await login(phone, 'dev-h', 'wrongpass123');
+    expect((await login(phone, 'dev-h')).status).toBe(200);
+  });
+
   it('stores tokens only as SHA-256 hashes and passwords as scrypt', async () => {
     const { access_token, refresh_token, user_id } = await register();
     const dump = JSON.stringify([
@@ -189,11 +234,44 @@ describe('tokens', () => {
     expect(
       (await world.api('GET', '/auth/me', bearer(refreshed.body.data.access_token))).status,
     ).toBe(200);
+    world.ctx.clock.advance(REFRESH_REUSE_GRACE_MS + 1);
     const reused = await world.api('POST', '/auth/refresh', {
       body: { refresh_token: first.refresh_token },
     });
     expect(reused.status).toBe(401);
     expect((await world.api('POST', '/auth/refresh', { body: {} })).status).toBe(401);
+  });
+
+  it('takes a rotated refresh token presented again for theft: the whole session ends', async () => {
+    const first = await register();
+    const rotate = (token: string) =>
+      world.api('POST', '/auth/refresh', { body: { refresh_token: token } });
+    const second = (await rotate(first.refresh_token)).body.data;
+    const third = (await rotate(second.refresh_token)).body.data;
+    world.ctx.clock.advance(REFRESH_REUSE_GRACE_MS + 1);
+
+    expect((await rotate(first.refresh_token)).status).toBe(401);
+    // The thief's copy and the owner's current tokens stop working alike.
+    expect((await world.api('GET', '/auth/me', bearer(third.access_token))).status).toBe(401);
+    expect((await rotate(third.refresh_token)).status).toBe(401);
+  });
+
+  it('gives a new pair for a rotated token presented again within the grace, as after a lost answer', async () => {
+    const first = await register();
+    const rotate = (token: string) =>
+      world.api('POST', '/auth/refresh', { body: { refresh_token: token } });
+    const lost = (await rotate(first.refresh_token)).body.data;
+    world.ctx.clock.advance(REFRESH_REUSE_GRACE_MS - 1000);
+
+    const again = await rotate(first.refresh_token);
+    expect(again.status).toBe(200);
+    expect((await world.api('GET', '/auth/me', bearer(again.body.data.access_token))).status).toBe(
+      200,
+    );
+    // The session goes on with the new pair; the one that never arrived is retired.
+    expect((await rotate(again.body.data.refresh_token)).status).toBe(200);
+    world.ctx.clock.advance(REFRESH_REUSE_GRACE_MS + 1);
+    expect((await rotate(lost.refresh_token)).status).toBe(401);
   });
 
   it('lets access tokens expire after the configured lifetime', async () => {

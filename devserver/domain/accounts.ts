@@ -152,35 +152,59 @@ export function openSession(
   })();
 }
 
-/** Exchanges a refresh token for a new pair; the old one stops working. */
+/** How long after a rotation the old refresh token may still be presented without ending the session. */
+export const REFRESH_REUSE_GRACE_MS = 30_000;
+
+/**
+ * Exchanges a refresh token for a new pair; the old one stops working. A rotated token presented
+ * again means someone else holds a copy of it, and the session ends (its access tokens too), unless
+ * it comes within the grace period of its rotation: then the answer of that rotation was lost on the
+ * way, and the client gets a new pair in place of the one it never saw.
+ */
 export function rotateRefreshToken(ctx: ServerContext, token: string | undefined): TokenPair {
   const refused = problem(401, '登录已过期，请重新登录', 'invalid_refresh_token');
   if (!token) throw refused;
   const now = ctx.clock.now();
-  return ctx.db.transaction(() => {
+  const hash = hashToken(token);
+  const pair = ctx.db.transaction((): TokenPair | null => {
     const row = ctx.db
       .prepare(
-        `SELECT r.session_id, s.user_id FROM refresh_tokens r
+        `SELECT r.session_id, r.rotated_at, s.user_id FROM refresh_tokens r
            JOIN auth_sessions s ON s.id = r.session_id
            JOIN users u ON u.id = s.user_id
-          WHERE r.token_hash = ? AND r.rotated_at IS NULL AND r.expires_at > ?
+          WHERE r.token_hash = ? AND r.expires_at > ?
             AND s.revoked_at IS NULL AND u.deleted_at IS NULL AND u.status = 'active'`,
       )
-      .get(hashToken(token), now) as { session_id: string; user_id: string } | undefined;
-    if (!row) throw refused;
+      .get(hash, now) as
+      { session_id: string; rotated_at: string | null; user_id: string } | undefined;
+    if (!row) return null;
+    if (row.rotated_at !== null) {
+      if (now - Date.parse(row.rotated_at) > REFRESH_REUSE_GRACE_MS) {
+        revokeSessions(ctx, [row.session_id]);
+        return null;
+      }
+      // The pair that answer carried was never seen by its owner: it gives way to a new one.
+      ctx.db
+        .prepare(
+          `UPDATE refresh_tokens SET rotated_at = ? WHERE session_id = ? AND rotated_at IS NULL`,
+        )
+        .run(iso(now), row.session_id);
+    } else {
+      ctx.db
+        .prepare(`UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?`)
+        .run(iso(now), hash);
+    }
+    // Rotated tokens are kept until they expire, so that a reuse can be recognised.
     ctx.db
-      .prepare(`UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?`)
-      .run(iso(now), hashToken(token));
-    ctx.db
-      .prepare(
-        `DELETE FROM refresh_tokens WHERE session_id = ? AND rotated_at IS NOT NULL AND token_hash <> ?`,
-      )
-      .run(row.session_id, hashToken(token));
+      .prepare(`DELETE FROM refresh_tokens WHERE session_id = ? AND expires_at <= ?`)
+      .run(row.session_id, now);
     ctx.db
       .prepare(`UPDATE auth_sessions SET last_used_at = ? WHERE id = ?`)
       .run(iso(now), row.session_id);
     return issueTokens(ctx, row.session_id, row.user_id);
   })();
+  if (!pair) throw refused;
+  return pair;
 }
 
 export interface UserRow {

@@ -1,4 +1,5 @@
-// SMS codes: six random digits per phone and purpose, at most one per phone per minute, kept only as
+// SMS codes: six random digits per phone and purpose, at most one per phone per minute and a few a
+// day, kept only as
 // hashes, delivered to the development outbox, spent on first use or after too many wrong tries.
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
@@ -7,6 +8,8 @@ import { problem } from '../http/problems';
 import type { Wire } from '../http/wire';
 
 export type SmsPurpose = Wire['SmsPurpose'];
+
+const DAY_MS = 24 * 3_600_000;
 
 function codeHash(id: string, code: string): string {
   return createHash('sha256').update(`${id}:${code}`).digest('hex');
@@ -27,6 +30,12 @@ export function sendSmsCode(
     throw problem(429, `验证码发送过于频繁，请 ${wait} 秒后再试`, 'sms_rate_limited', {
       'Retry-After': String(wait),
     });
+  }
+  const today = ctx.db
+    .prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?`)
+    .get(phone, now - DAY_MS) as { n: number };
+  if (today.n >= ctx.config.smsDailyLimit) {
+    throw problem(429, '今日验证码发送次数已达上限，请明天再试', 'sms_rate_limited');
   }
   const id = randomUUID();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -65,10 +65,35 @@ function codePoints(text: string): number {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/auth/login/password', async (request, reply) => {
     const input = body(request);
-    const user = findUserByPhone(ctx, str(input.phone));
+    const phone = str(input.phone);
+    const now = ctx.clock.now();
+    const since = now - ctx.config.loginFailureWindowMs;
+    // Failed passwords are limited per phone, whether or not it has an account, so guessing stops
+    // after a few tries and an unknown phone answers like a known one.
+    const failures = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE phone = ? AND at > ?`,
+      )
+      .get(phone, since) as { n: number; first: number | null };
+    if (failures.n >= ctx.config.loginFailureLimit) {
+      const wait = Math.max(
+        1,
+        Math.ceil(((failures.first ?? now) + ctx.config.loginFailureWindowMs - now) / 60_000),
+      );
+      throw problem(
+        429,
+        `密码错误次数过多，请 ${wait} 分钟后再试，或使用验证码登录`,
+        'too_many_attempts',
+        { 'Retry-After': String(wait * 60) },
+      );
+    }
+    const user = findUserByPhone(ctx, phone);
     if (!(await passwordMatches(user, str(input.password))) || !user) {
+      ctx.db.prepare(`DELETE FROM login_failures WHERE at <= ?`).run(since);
+      ctx.db.prepare(`INSERT INTO login_failures (phone, at) VALUES (?, ?)`).run(phone, now);
       throw problem(401, '手机号或密码错误', 'invalid_credentials');
     }
+    ctx.db.prepare(`DELETE FROM login_failures WHERE phone = ?`).run(phone);
     if (user.status !== 'active') throw problem(403, '账号已被停用', 'account_disabled');
     return ok(
       reply,
