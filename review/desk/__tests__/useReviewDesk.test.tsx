@@ -259,3 +259,44 @@ test('the cited page focuses its unit once; a later choice of the user stands', 
   await rerender({ focus: { unitId: null, sectionId: null, pageId: visit.page_ids[0]! } });
   expect(result.current.derived.currentUnit?.id).toBe(lab.id);
 });
+
+test('re-extract, split event and split last page alert their own texts after the refresh', async () => {
+  const batchId = await uploadBatch();
+  const { result } = await renderDesk(batchId);
+  await waitFor(() => expect(result.current.derived.allUnits.length).toBe(3));
+  await act(() => result.current.reextract());
+  expect(alerts.at(-1)).toMatchObject({
+    title: '已开始重新识别',
+    message: '系统会用当前内容再识别一次，请稍后刷新查看结果。',
+  });
+
+  const [lab, visit] = result.current.derived.allUnits;
+  await act(() => result.current.longPressUnit(visit!.id));
+  await act(() => result.current.splitEvent());
+  expect(alerts.at(-1)).toMatchObject({ title: '已拆分事件', message: '结构变更已排队重算。' });
+  expect(alerts.at(-1)!.reviewThen!.events).toHaveLength(2);
+  expect(result.current.selection.chosenUnitIds).toEqual([]);
+
+  await act(() => result.current.toggleMultiSelect());
+  await act(() => result.current.tapUnit(lab!.id));
+  await act(() => result.current.splitLastPage());
+  expect(alerts.at(-1)).toMatchObject({
+    title: '已拆分页',
+    message: '将末页拆为新单元，并开始重新识别。',
+  });
+  expect(allDeskUnits(alerts.at(-1)!.reviewThen)).toHaveLength(4);
+});
+
+test('retry of a failed batch alerts over a refreshed review that is no longer failed', async () => {
+  const batchId = await uploadBatch();
+  await world.dev('POST', `/dev/batches/${batchId}/fail`, {});
+  const { result } = await renderDesk(batchId);
+  await waitFor(() => expect(result.current.review?.status).toBe('failed'));
+  await waitFor(() => expect(result.current.detailsQuery.data).toBeDefined());
+  await act(() => result.current.retry());
+  expect(alerts.at(-1)).toMatchObject({
+    title: '已重新开始整理',
+    message: '系统会继续处理这组资料，请稍后刷新。',
+  });
+  expect(alerts.at(-1)!.reviewThen!.status).not.toBe('failed');
+});
