@@ -64,9 +64,10 @@ export async function buildApp(
     const path = request.url.split('?')[0] ?? request.url;
     if (request.method === 'OPTIONS') return;
     if (!faultable(path)) return;
-    const latency = ctx.faults.latencyMs();
+    const agent = request.headers['user-agent'];
+    const latency = ctx.faults.latencyMs(agent);
     if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
-    const decision = ctx.faults.decide(request.method, path);
+    const decision = ctx.faults.decide(request.method, path, agent);
     if (decision?.kind === 'drop') {
       reply.hijack();
       request.raw.socket.destroy();

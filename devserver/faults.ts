@@ -13,8 +13,15 @@ export interface ForcedFault {
 }
 
 export interface FaultSettings {
-  /** Share of API requests answered 503, 0..1. */
+  /** Share of API requests answered with `errorStatus`, 0..1. */
   errorRate?: number;
+  /** The status of those answers (default 503). */
+  errorStatus?: number;
+  /**
+   * Random errors, drops and latency only for requests whose User-Agent matches (the browser under
+   * test, say, and not the test process seeding data beside it); every request when absent.
+   */
+  clientPattern?: RegExp;
   /** Delay added before every API request. */
   latencyMs?: number;
   /** Share of API requests whose connection is dropped without an answer, 0..1. */
@@ -26,8 +33,8 @@ export interface FaultSwitches {
   set(settings: FaultSettings): void;
   reset(): void;
   /** What to do with one request; undefined when it passes untouched. */
-  decide(method: string, path: string): FaultDecision | undefined;
-  latencyMs(): number;
+  decide(method: string, path: string, userAgent?: string): FaultDecision | undefined;
+  latencyMs(userAgent?: string): number;
 }
 
 export type FaultDecision =
@@ -44,6 +51,12 @@ function pathMatches(pattern: RegExp | string, path: string): boolean {
   return pattern === path || pattern === bare;
 }
 
+function randomFaultsApply(settings: FaultSettings, userAgent: string | undefined): boolean {
+  if (!settings.clientPattern) return true;
+  settings.clientPattern.lastIndex = 0;
+  return settings.clientPattern.test(userAgent ?? '');
+}
+
 export function createFaultSwitches(random: () => number = Math.random): FaultSwitches {
   let settings: FaultSettings = {};
   let forced: (ForcedFault & { left: number })[] = [];
@@ -58,8 +71,9 @@ export function createFaultSwitches(random: () => number = Math.random): FaultSw
       settings = {};
       forced = [];
     },
-    latencyMs: () => Math.max(0, settings.latencyMs ?? 0),
-    decide(method, path) {
+    latencyMs: (userAgent) =>
+      randomFaultsApply(settings, userAgent) ? Math.max(0, settings.latencyMs ?? 0) : 0,
+    decide(method, path, userAgent) {
       for (const fault of forced) {
         if (fault.left <= 0) continue;
         if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) continue;
@@ -72,15 +86,24 @@ export function createFaultSwitches(random: () => number = Math.random): FaultSw
           detail: fault.detail ?? '服务暂时不可用，请稍后重试',
         };
       }
+      if (!randomFaultsApply(settings, userAgent)) return undefined;
       if ((settings.dropRate ?? 0) > 0 && random() < (settings.dropRate ?? 0))
         return { kind: 'drop' };
       if ((settings.errorRate ?? 0) > 0 && random() < (settings.errorRate ?? 0)) {
-        return {
-          kind: 'answer',
-          status: 503,
-          code: 'service_unavailable',
-          detail: '服务暂时不可用，请稍后重试',
-        };
+        const status = settings.errorStatus ?? 503;
+        return status === 503
+          ? {
+              kind: 'answer',
+              status,
+              code: 'service_unavailable',
+              detail: '服务暂时不可用，请稍后重试',
+            }
+          : {
+              kind: 'answer',
+              status,
+              code: 'internal_error',
+              detail: '服务器内部错误，请稍后重试',
+            };
       }
       return undefined;
     },

@@ -3,13 +3,24 @@
 import { test as base, type Request } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';
+import {
+  armFaults,
+  duplicatedRecords,
+  FAULTS_ON,
+  recordOutcome,
+  watchPageErrors,
+  type FaultCounts,
+} from './faultRun';
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tavrik1234';
 
-export const test = base.extend<{ server: DevServer; requests: Request[] }>({
+const faultCounts = new WeakMap<DevServer, FaultCounts>();
+
+const journeys = base.extend<{ server: DevServer; requests: Request[] }>({
   server: async ({}, use) => {
     const server = await startDevServer({ port: 0, webRoot: 'dist-web', seed: true });
+    if (FAULTS_ON) faultCounts.set(server, armFaults(server));
     await use(server);
     await server.close();
   },
@@ -20,4 +31,20 @@ export const test = base.extend<{ server: DevServer; requests: Request[] }>({
   },
 });
 
+// With E2E_FAULTS=1 every journey runs under the server's fault switches and its outcome is kept.
+const underFaults = journeys.extend<{ faultRun: void }>({
+  faultRun: [
+    async ({ browser, page, server }, use, testInfo) => {
+      testInfo.setTimeout(testInfo.timeout * 3);
+      const pageErrors = watchPageErrors(browser, page);
+      await use();
+      pageErrors.stop();
+      const counts = faultCounts.get(server)!;
+      await recordOutcome(testInfo, browser, counts, pageErrors.errors, duplicatedRecords(server));
+    },
+    { auto: true },
+  ],
+});
+
+export const test = FAULTS_ON ? underFaults : journeys;
 export { expect } from '@playwright/test';

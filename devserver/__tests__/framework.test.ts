@@ -119,6 +119,18 @@ describe('switches and validation', () => {
     expect((await world.api('GET', '/households', { as: owner })).status).toBe(200);
   });
 
+  it('limits random faults to the clients that match, and answers them with the chosen status', async () => {
+    world.server.faults.set({ errorRate: 1, errorStatus: 500, clientPattern: /Chrome/ });
+    const browser = await world.api('GET', '/households', {
+      as: owner,
+      raw: true,
+      headers: { 'user-agent': 'Mozilla/5.0 HeadlessChrome/140.0' },
+    });
+    expect([browser.status, browser.body.code]).toEqual([500, 'internal_error']);
+    const driver = await world.api('GET', '/households', { as: owner, raw: true });
+    expect(driver.status).toBe(200);
+  });
+
   it('takes fault settings over HTTP, with /regex/ paths', async () => {
     const set = await call(world.server.apiBaseUrl, 'POST', '/dev/faults', {
       body: {
