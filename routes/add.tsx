@@ -1,1 +1,1 @@
-export { AddScreen as default } from '../records/AddScreen';
+export { AddScreen as default } from '../records/add/AddScreen';
