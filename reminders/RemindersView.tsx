@@ -71,6 +71,6 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg },
+  content: { paddingBottom: space.xxl },
   separator: { height: space.md },
 });

@@ -1,19 +1,65 @@
-// The cached reads of a pet's reminders. Every screen that changes a reminder invalidates
-// queryKeys.reminders(petId, householdId); the notification host watches the same read, so the
-// phone's local notifications follow each change.
-import { queryOptions, useQuery } from '@tanstack/react-query';
+// The cached reads of a pet's reminders, and completing or cancelling one. Every screen that changes a reminder
+// invalidates queryKeys.reminders(petId); the notification host watches the current pet's read, so
+// the phone's local notifications follow each change.
+import {
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 
-import { queryKeys } from '../backend/queryKeys';
-import { fetchPetReminders } from './remindersApi';
+import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
+import { cancelReminder, completeReminder, fetchPetReminders } from './remindersApi';
+import { HOUSEHOLD_UNAVAILABLE } from './remindersModel';
 
-export function petRemindersQuery(householdId: string | null, petId: string | null) {
+export function petRemindersQuery(
+  householdId: string | null,
+  petId: string | null,
+  enabled = true,
+) {
   return queryOptions({
     queryKey: queryKeys.reminders(petId, householdId),
     queryFn: () => fetchPetReminders(householdId!, petId!),
-    enabled: householdId !== null && petId !== null,
+    enabled: enabled && householdId !== null && petId !== null,
   });
 }
 
-export function usePetReminders(householdId: string | null, petId: string | null) {
-  return useQuery(petRemindersQuery(householdId, petId));
+/** `enabled` adds the caller's own condition (on the reminders screen: the pet was found). */
+export function usePetReminders(householdId: string | null, petId: string | null, enabled = true) {
+  return useQuery(petRemindersQuery(householdId, petId, enabled));
+}
+
+export interface ReminderAction {
+  /** Null when the reminder's household is not one of the member's. */
+  householdId: string | null;
+  petId: string;
+  reminderId: string;
+}
+
+function withHousehold(run: (householdId: string, reminderId: string) => Promise<void>) {
+  return async ({ householdId, reminderId }: ReminderAction) => {
+    if (!householdId) throw new Error(HOUSEHOLD_UNAVAILABLE);
+    await run(householdId, reminderId);
+  };
+}
+
+// Every list of the pet, in any household, is stale after a change.
+const invalidateRemindersOf = (client: QueryClient, petId: string) =>
+  invalidatePrefix(client, queryKeys.reminders(petId));
+
+export function useCompleteReminderMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: withHousehold(completeReminder),
+    onSuccess: (_done, { petId }) => invalidateRemindersOf(client, petId),
+  });
+}
+
+export function useCancelReminderMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: withHousehold(cancelReminder),
+    onSuccess: (_done, { petId }) => invalidateRemindersOf(client, petId),
+  });
 }

@@ -20,7 +20,11 @@ test('completing and cancelling close reminders, and the next sync drops their n
   const done = await createReminder(householdId, petId, draft('驱虫'), 'create-reminder-a');
   const dropped = await createReminder(householdId, petId, draft('复查'), 'create-reminder-b');
   const kept = await createReminder(householdId, petId, draft('疫苗'), 'create-reminder-c');
-  await scheduleReminderNotifications(await fetchPetReminders(householdId, petId), petId, householdId);
+  await scheduleReminderNotifications(
+    await fetchPetReminders(householdId, petId),
+    petId,
+    householdId,
+  );
   expect([...notifications.scheduled.keys()].sort()).toEqual(
     [`reminder:${done.id}:v1`, `reminder:${dropped.id}:v1`, `reminder:${kept.id}:v1`].sort(),
   );
@@ -60,5 +64,7 @@ test('a reminder of another household is reached through that household only', a
   await expect(
     createReminder(watched.householdId, watched.petId, draft('x'), 'create-reminder-v'),
   ).rejects.toThrow(/[\u4e00-\u9fff]/);
-  await expect(fetchPetReminders('not-a-household', other.petId)).rejects.toThrow(/[\u4e00-\u9fff]/);
+  await expect(fetchPetReminders('not-a-household', other.petId)).rejects.toThrow(
+    /[\u4e00-\u9fff]/,
+  );
 });

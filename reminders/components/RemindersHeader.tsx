@@ -15,7 +15,7 @@ export function RemindersHeader({
   const { colors } = useTheme();
   return (
     <View style={styles.root}>
-      <Text variant="title" weight="bold" accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         {heading}
       </Text>
       <Text tone="muted">查看、完成或取消已经创建的提醒。</Text>

@@ -64,7 +64,7 @@ export function EntryMenu({
 }: EntryMenuProps) {
   return (
     <View style={styles.root}>
-      <Text variant="title" weight="bold" accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         添加记录
       </Text>
       <View style={styles.petRow}>

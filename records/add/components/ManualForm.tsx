@@ -30,7 +30,7 @@ export function ManualForm({
 }: ManualFormProps) {
   return (
     <View style={styles.root}>
-      <Text variant="title" weight="bold" accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         {manualHeading(entryType)}
       </Text>
       <Text tone="muted">保存后会立即返回，服务端将在后台智能整理；完成后可在首页待办中审阅。</Text>

@@ -9,7 +9,7 @@ import { space } from '../../../ui/theme/palette';
 export function ParsingFace({ seconds, onHome }: { seconds: number; onHome(): void }) {
   return (
     <View style={styles.root}>
-      <Text variant="title" weight="bold" accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         智能解析中
       </Text>
       <Card>

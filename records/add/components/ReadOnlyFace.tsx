@@ -9,7 +9,7 @@ import { space } from '../../../ui/theme/palette';
 export function ReadOnlyFace({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.root}>
-      <Text variant="title" weight="bold" accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         当前家庭为只读
       </Text>
       <Card>

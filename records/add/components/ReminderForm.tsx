@@ -34,7 +34,7 @@ export function ReminderForm({
 }: ReminderFormProps) {
   return (
     <View style={styles.root}>
-      <Text variant="title" weight="bold" accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         设置提醒
       </Text>
       <Text tone="muted">为 {petName ?? '当前宠物'} 创建复查或护理提醒。</Text>

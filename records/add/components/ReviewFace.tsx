@@ -38,7 +38,7 @@ export function ReviewFace({
   const { colors } = useTheme();
   return (
     <View style={styles.root}>
-      <Text variant="title" weight="bold" accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         审阅草稿
       </Text>
       <Text tone="muted">{reviewStatusLine(status)}</Text>

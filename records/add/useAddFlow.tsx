@@ -1,7 +1,7 @@
 // The add screen's state and actions: the face shown, the record reopened or followed while it is
 // parsed, and the four writes (save, confirm, parse again, create a reminder) with their alerts.
 import { useRouter } from 'expo-router';
-import { useCallback, useReducer, useRef } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { newIdempotencyKey } from '../../backend/idempotency';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
@@ -21,11 +21,10 @@ import {
 import {
   useConfirmManualEntryMutation,
   useCreateReminderMutation,
-  useManualEntryPoll,
   useReparseManualEntryMutation,
-  useReopenManualEntry,
   useSaveManualEntryMutation,
 } from './addQueries';
+import { useManualEntryPoll, useReopenManualEntry } from './manualEntryReads';
 
 const RETRY_LATER = '请稍后重试';
 
@@ -75,10 +74,12 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
   const [state, dispatch] = useReducer(addReducer, undefined, () =>
     initialAddState(platform().clock.now(), newIdempotencyKey('create-reminder')),
   );
-  // Read by the actions, which run between renders; a second press before the next render must see
-  // the first one's busy flag.
+  // The actions read the latest state, and the busy flag at once: a second press before the next
+  // render must see the first one's.
   const current = useRef(state);
-  current.current = state;
+  useLayoutEffect(() => {
+    current.current = state;
+  });
   const busy = useRef(false);
 
   const saveMutation = useSaveManualEntryMutation();
