@@ -40,6 +40,8 @@ interface PetRemindersProps {
   highlightId: string | null;
   canEdit: boolean;
   canCreate: boolean;
+  /** Makes this pet current before the add screen opens, so the reminder is this pet's. */
+  selectPet(): Promise<void>;
 }
 
 function PetReminders({
@@ -49,6 +51,7 @@ function PetReminders({
   highlightId,
   canEdit,
   canCreate,
+  selectPet,
 }: PetRemindersProps) {
   const router = useRouter();
   const list = usePetReminders(householdId, petId);
@@ -69,6 +72,12 @@ function PetReminders({
       },
     ]);
 
+  const onCreate = () => {
+    void selectPet()
+      .then(() => router.push('/add'))
+      .catch(failed);
+  };
+
   return (
     <View style={styles.fill}>
       {list.data === undefined ? (
@@ -86,7 +95,7 @@ function PetReminders({
             acting={complete.isPending || cancel.isPending}
             onComplete={(reminder) => complete.mutate(action(reminder), { onError: failed })}
             onCancel={onCancel}
-            onCreate={() => router.push('/add')}
+            onCreate={onCreate}
           />
         )}
       </QueryState>
@@ -133,6 +142,9 @@ export function RemindersScreen() {
         highlightId={highlightId}
         canEdit={reminders.canEdit}
         canCreate={reminders.canCreate}
+        selectPet={async () => {
+          if (scope.petId !== petId) await scope.setCurrentPetId(petId);
+        }}
       />
     );
   };

@@ -1,7 +1,7 @@
 // Reviewing the facts parsed from a manual record before confirming them into the pet's records.
 import { StyleSheet, View } from 'react-native';
 
-import type { ExtractionField } from '../../../review/extractionFields';
+import { splitExtractionFieldKey, type ExtractionField } from '../../../review/extractionFields';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Text } from '../../../ui/Text';
@@ -22,6 +22,12 @@ export interface ReviewFaceProps {
   onEditText(): void;
   onHome(): void;
 }
+
+const factIndex = (key: string) => splitExtractionFieldKey(key)?.index ?? -1;
+
+/** A field that opens the next fact gets a divider above it. */
+const startsFact = (fields: readonly ExtractionField[], index: number) =>
+  index > 0 && factIndex(fields[index]!.key) !== factIndex(fields[index - 1]!.key);
 
 export function ReviewFace({
   status,
@@ -62,8 +68,13 @@ export function ReviewFace({
         {fields.length === 0 ? (
           <Text tone="muted">没有可确认的健康事实，请返回修改原文或重新解析。</Text>
         ) : (
-          fields.map((field) => (
-            <FieldEditor key={field.key} field={field} onChange={onChangeField} />
+          fields.map((field, index) => (
+            <View key={field.key} style={styles.field}>
+              {startsFact(fields, index) ? (
+                <View style={[styles.divider, { backgroundColor: colors.border }]} />
+              ) : null}
+              <FieldEditor field={field} onChange={onChangeField} />
+            </View>
           ))
         )}
       </Card>
@@ -85,4 +96,6 @@ export function ReviewFace({
 const styles = StyleSheet.create({
   root: { gap: space.lg },
   notice: { borderRadius: radius.small, padding: space.md },
+  field: { gap: space.md },
+  divider: { height: StyleSheet.hairlineWidth * 2, marginBottom: space.sm },
 });
