@@ -36,6 +36,8 @@ import { ZoomableImageModal } from '../ui/ZoomableImageModal';
 import { MeGallerySection } from '../account/me/MeGallery';
 import { TimelineGallerySection } from '../review/timeline/TimelineGallery';
 import { ReviewDeskGallerySection } from '../review/desk/ReviewDeskGallery';
+import { AddGallerySection } from '../records/add/AddGallery';
+import { RemindersGallerySection } from '../reminders/RemindersGallery';
 
 const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 
@@ -233,6 +235,8 @@ function Gallery() {
       </View>
 
       <TimelineGallerySection />
+      <AddGallerySection />
+      <RemindersGallerySection />
 
       <View style={styles.block}>
         <SectionHeader title="大图查看" />

@@ -1,6 +1,6 @@
 // Set-up of the add and reminders data tests: the local server on a loopback port, a Node platform
 // aimed at it with consent recorded and recording notifications, and one signed-in member with a pet.
-import { acceptPrivacyConsent } from '../../../account/consent';
+import { acceptPrivacyConsent } from '../../../account/consent/consent';
 import { api, householdHeader, readData } from '../../../backend/client';
 import { sessionStorage } from '../../../backend/session';
 import { startDevServer, type DevServer } from '../../../devserver';
