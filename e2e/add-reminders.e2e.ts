@@ -1,6 +1,6 @@
 // Journeys through the add screen (manual records and reminders) and the reminders screen in the web
 // build against the local server, each with an accessibility scan of the faces it visits.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';

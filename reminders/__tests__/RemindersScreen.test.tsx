@@ -114,7 +114,7 @@ test('a failed action alerts and leaves the list as it was', async () => {
     expect(lastDialog()).toMatchObject({ title: '操作失败', message: '服务暂不可用' }),
   );
   expect(screen.getByText('待提醒')).toBeTruthy();
-  expect(screen.getByRole('button', { name: '标记完成：驱虫' })).toBeEnabled();
+  await waitFor(() => expect(screen.getByRole('button', { name: '标记完成：驱虫' })).toBeEnabled());
 });
 
 test('an editor of another household completes its reminders but is asked to switch before creating', async () => {
