@@ -1,6 +1,9 @@
 // Accounts through real HTTP: SMS codes and their limit, registration with the first household,
 // sign-in, token rotation and expiry, device sessions, password and phone changes, exports, deletion.
+import { existsSync } from 'node:fs';
+
 import { REFRESH_REUSE_GRACE_MS } from '../domain/accounts';
+import { exportFile } from '../domain/exports';
 import { hashToken } from '../http/auth';
 import { freshPhone, PASSWORD, World, type User } from './core-helpers';
 
@@ -534,5 +537,26 @@ describe('account deletion', () => {
     expect(memberships).toEqual([]);
     pastCooldown();
     await register(phone);
+  });
+
+  it("removes the account's data export file with it", async () => {
+    const { access_token } = await register();
+    const created = await world.api('POST', '/auth/data-exports', bearer(access_token));
+    world.ctx.clock.advance(world.ctx.config.exportStageMs * 3);
+    const done = await world.api(
+      'GET',
+      `/auth/data-exports/${created.body.data.id}`,
+      bearer(access_token),
+    );
+    expect(done.body.data.status).toBe('completed');
+    const file = exportFile(world.ctx, created.body.data.id)!;
+    expect(existsSync(file)).toBe(true);
+
+    const deleted = await world.api('DELETE', '/auth/account', {
+      ...bearer(access_token),
+      body: { password: PASSWORD },
+    });
+    expect(deleted.status).toBe(204);
+    expect(existsSync(file)).toBe(false);
   });
 });

@@ -76,6 +76,7 @@ describe('pets', () => {
     ['an unknown sex', { sex: 'x' }, undefined],
     ['a birth date of another form', { birth_date: '2021/03/05' }, undefined],
     ['a birth date that does not exist', { birth_date: '2023-02-30' }, '请选择有效日期'],
+    ['a birth date in the future', { birth_date: '2999-01-01' }, '出生日期不能晚于今天'],
     ['aliases that are not texts', { aliases: [1, 2] }, undefined],
   ])('refuses %s with 422 and a Chinese detail', async (_case, change, detail) => {
     const answer = await world.api('POST', '/pets', { as: owner, body: { ...full, ...change } });

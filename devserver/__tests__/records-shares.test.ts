@@ -84,6 +84,16 @@ describe('medical shares', () => {
     expect(stored).not.toContain(token);
   });
 
+  it('closes the links of a pet once it is archived (410)', async () => {
+    const other = await world.addPet('归档的');
+    const created = await world.api('POST', `/pets/${other}/medical-shares`);
+    const url = created.body.data.url as string;
+    expect((await open(url)).status).toBe(200);
+    expect((await world.api('DELETE', `/pets/${other}`)).status).toBe(200);
+    const page = await open(url);
+    expect([page.status, page.html.includes('档案已归档')]).toEqual([410, true]);
+  });
+
   it('refuses revoked, expired and unknown links', async () => {
     const revoked = await share();
     const done = await world.api('DELETE', `/medical-shares/${revoked.id}`);

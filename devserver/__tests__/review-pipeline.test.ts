@@ -169,6 +169,7 @@ describe('a batch from upload to confirmed records', () => {
     expect(Buffer.from(await photo.arrayBuffer()).equals(files[1]!.bytes)).toBe(true);
     const pdfPage = await fetch(review.pages[1]!.image_url);
     expect(pdfPage.headers.get('content-type')).toBe('image/png');
+    expect(pdfPage.headers.get('x-content-type-options')).toBe('nosniff');
     const thumb = await fetch(review.pages[2]!.thumbnail_url);
     expect(thumb.headers.get('content-type')).toBe('image/jpeg');
 

@@ -1,6 +1,6 @@
 // Account endpoints below /auth: sign-in, registration, SMS codes, refresh, logout, the user's own
 // record, device sessions, password and phone changes, data exports and account deletion.
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync } from 'node:fs';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -316,6 +316,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       throw problem(400, '密码不正确', 'invalid_password');
     }
     const now = iso(ctx.clock.now());
+    const files = ctx.db
+      .prepare(`SELECT path FROM data_exports WHERE user_id = ? AND path IS NOT NULL`)
+      .all(auth.userId) as { path: string }[];
     ctx.db.transaction(() => {
       removeUserFromHouseholds(ctx, auth.userId);
       revokeUserSessions(ctx, auth.userId);
@@ -327,6 +330,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         )
         .run(now, now, auth.userId);
     })();
+    // The export holds every personal record of the account: it goes with it.
+    for (const file of files) rmSync(file.path, { force: true });
     return noContent(reply);
   });
 }

@@ -25,13 +25,20 @@ function isCalendarDate(text: string): boolean {
   );
 }
 
+// "Today" of the member's phone may be ahead of the server's: the latest calendar day anywhere
+// (UTC+14) is the last birth date that can have happened.
+const latestToday = (now: number) => new Date(now + 14 * 3_600_000).toISOString().slice(0, 10);
+
 /** The stored fields after applying `input` to `base` (fields left out keep their value). */
-function petFields(input: Body, base?: PetRow): PetFields {
+function petFields(input: Body, now: number, base?: PetRow): PetFields {
   const has = (key: string) => key in input;
   const name = has('name') ? String(input.name ?? '').trim() : (base?.name ?? '');
   if (!name) throw problem(422, '请填写名字', 'validation_failed');
   const birth = has('birth_date') ? blankToNull(input.birth_date) : (base?.birth_date ?? null);
   if (birth && !isCalendarDate(birth)) throw problem(422, '请选择有效日期', 'validation_failed');
+  if (birth && birth > latestToday(now) && birth !== base?.birth_date) {
+    throw problem(422, '出生日期不能晚于今天', 'validation_failed');
+  }
   const aliases = has('aliases')
     ? [...new Set((input.aliases as string[]).map((a) => a.trim()).filter(Boolean))]
     : undefined;
@@ -69,7 +76,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api/v1/pets', async (request, reply) => {
     const me = requireMember(request, 'editor');
-    const fields = petFields(body(request));
+    const fields = petFields(body(request), ctx.clock.now());
     const id = randomUUID();
     const now = iso(ctx.clock.now());
     ctx.db
@@ -103,7 +110,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.put<{ Params: { petID: string } }>('/api/v1/pets/:petID', async (request, reply) => {
     const me = requireMember(request, 'editor');
     const pet = petOr404(ctx, me.householdId, request.params.petID);
-    const fields = petFields(body(request), pet);
+    const fields = petFields(body(request), ctx.clock.now(), pet);
     ctx.db
       .prepare(
         `UPDATE pets SET name = ?, species = ?, breed = ?, sex = ?, birth_date = ?, aliases = ?, note = ?,

@@ -108,7 +108,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!row) throw notFound();
     const file: BatchFileRow = { ...row, id: row.file_id };
     const image = await renderPage(ctx, row, file, variant);
-    reply.type(image.type).header('Cache-Control', 'private, max-age=3600');
+    reply
+      .type(image.type)
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff');
     return reply.send(image.body);
   });
 

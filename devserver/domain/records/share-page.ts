@@ -179,12 +179,14 @@ export function sharePageHtml(ctx: Db, pet: PetRow, expiresAt: string): string {
   );
 }
 
-export function shareRefusalHtml(state: 'revoked' | 'expired' | 'unknown'): string {
+export function shareRefusalHtml(state: 'revoked' | 'expired' | 'archived' | 'unknown'): string {
   const [title, text] =
     state === 'revoked'
       ? ['链接已被撤销', '宠物主人已撤销此分享链接。如需查看病历，请向宠物主人索取新的链接。']
-      : state === 'expired'
-        ? ['链接已过期', '分享链接的有效期为 7 天。如需查看病历，请向宠物主人索取新的链接。']
-        : ['链接无效', '找不到这个分享链接，请核对链接地址，或向宠物主人索取新的链接。'];
+      : state === 'archived'
+        ? ['档案已归档', '这只宠物的档案已被主人归档，分享链接不再可用。']
+        : state === 'expired'
+          ? ['链接已过期', '分享链接的有效期为 7 天。如需查看病历，请向宠物主人索取新的链接。']
+          : ['链接无效', '找不到这个分享链接，请核对链接地址，或向宠物主人索取新的链接。'];
   return page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
 }

@@ -94,7 +94,8 @@ export function revokeShare(ctx: Ctx, householdId: string, userId: string, id: s
 }
 
 export type ShareLookup =
-  { state: 'active'; share: ShareRow; pet: PetRow } | { state: 'revoked' | 'expired' | 'unknown' };
+  | { state: 'active'; share: ShareRow; pet: PetRow }
+  | { state: 'revoked' | 'expired' | 'archived' | 'unknown' };
 
 /** What a link token opens; tokens of unknown form are simply unknown. */
 export function lookupShare(ctx: Ctx, token: string): ShareLookup {
@@ -110,5 +111,7 @@ export function lookupShare(ctx: Ctx, token: string): ShareLookup {
   if (Date.parse(share.expires_at) <= ctx.clock.now()) return { state: 'expired' };
   const pet = findPet(ctx, share.household_id, share.pet_id, true);
   if (!pet) return { state: 'unknown' };
+  // An archived pet's records are no longer shared, whatever links were handed out before.
+  if (pet.archived_at) return { state: 'archived' };
   return { state: 'active', share, pet };
 }
