@@ -461,7 +461,13 @@ describe('data exports', () => {
     const download = await fetch(done.body.data.download_url);
     expect(download.status).toBe(200);
     expect(JSON.parse(await download.text()).user.phone).toBe(phone);
-    const tampered = await fetch(done.body.data.download_url.replace(/signature=./, 'signature=0'));
+    // Flip the signature's first digit (a fixed replacement would now and then be no change).
+    const tampered = await fetch(
+      done.body.data.download_url.replace(
+        /signature=(.)/,
+        (_: string, c: string) => `signature=${c === '0' ? '1' : '0'}`,
+      ),
+    );
     expect(tampered.status).toBe(403);
 
     world.ctx.clock.advance(world.ctx.config.exportTtlMs + 1);
