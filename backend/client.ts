@@ -5,13 +5,13 @@ import createClient, { createQuerySerializer, type Client, type Middleware } fro
 
 import type { paths } from './api-types';
 import { getApiBaseUrl, rewriteApiUrl } from './baseUrl';
-import { ApiError } from './problem';
+import { ApiError } from '../shared/problem';
 import { sessionStorage } from './session';
 import { discardBody, refreshSession } from './tokenRefresh';
 import { httpFetch } from './http';
 
 export { newIdempotencyKey, IDEMPOTENCY_HEADER } from './idempotency';
-export { ApiError, FALLBACK_PROBLEM_MESSAGE, problemCode, problemMessage } from './problem';
+export { ApiError, FALLBACK_PROBLEM_MESSAGE, problemCode, problemMessage } from '../shared/problem';
 export { onSessionExpired } from './tokenRefresh';
 
 export const HOUSEHOLD_HEADER = 'X-Household-ID';

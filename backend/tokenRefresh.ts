@@ -1,7 +1,7 @@
 // The single token refresh shared by every call that met a 401, and the end of the session when the
 // server will not renew it. One refresh at a time: a burst of 401 answers waits for the same one.
 import { getApiBaseUrl } from './baseUrl';
-import { ApiError } from './problem';
+import { ApiError } from '../shared/problem';
 import { sessionStorage } from './session';
 import { httpFetch } from './http';
 

@@ -1,5 +1,6 @@
-// The folder graph of the app: which folder imports from which (a file's folder is its directory,
-// so a subfolder is a folder of its own), and the groups of folders that reach each other. Tests, the
+// The folder graph of the app: which folder imports from which (a subfolder is a folder of its own,
+// except a screen's components/, which belongs to the screen), and the groups of folders that reach
+// each other. Tests, the
 // local server and type-only imports are not part of it: they tie nothing at run time.
 
 export const APP_FOLDERS = [
@@ -26,7 +27,8 @@ const folderOf = (path: string): string | null => {
   if (/(^|\/)__tests__\//.test(path)) return null;
   const top = path.split('/')[0] ?? '';
   if (!APP_FOLDERS.includes(top)) return null;
-  return path.slice(0, path.lastIndexOf('/'));
+  // A screen's components/ are parts of that screen: they belong to the folder they serve.
+  return path.slice(0, path.lastIndexOf('/')).replace(/\/components(\/.*)?$/, '');
 };
 
 /** The folder graph of cruised modules: folder → the set of other folders it imports from. */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
 
-import { problemMessage } from '../backend/problem';
+import { problemMessage } from '../shared/problem';
 import { Button } from './Button';
 import { space } from './theme/palette';
 

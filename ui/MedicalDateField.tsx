@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
 
-import { formatMedicalDate } from '../records/medicalDate';
+import { formatMedicalDate } from '../shared/medicalDate';
 import { DateTimeField } from './DateTimeField';
 import { medicalDateFieldModel } from './medicalDateField';
 import { space } from './theme/palette';

@@ -1,6 +1,6 @@
 // What the medical date field shows for a stored medical date text: a day, a month only, nothing,
 // or a text that is no medical date at all.
-import { parseMedicalDate, type MedicalDate } from '../records/medicalDate';
+import { parseMedicalDate, type MedicalDate } from '../shared/medicalDate';
 
 export interface MedicalDateFieldModel {
   trimmed: string;

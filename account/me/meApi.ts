@@ -8,7 +8,7 @@ import {
   newIdempotencyKey,
   readData,
 } from '../../backend/client';
-import { ApiError } from '../../backend/problem';
+import { ApiError } from '../../shared/problem';
 
 type Schemas = components['schemas'];
 

@@ -16,7 +16,7 @@ import {
 } from './accountSecurityModel';
 import { useChangePasswordMutation, useChangePhoneMutation } from './accountSecurityQueries';
 import { AccountSecurityView } from './AccountSecurityView';
-import { problemMessage } from '../../backend/problem';
+import { problemMessage } from '../../shared/problem';
 import { isSmsRateLimitedError } from '../smsCooldown';
 import { useSmsCooldown } from '../useSmsCooldown';
 

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { formatMedicalDate, parseMedicalDate } from '../medicalDate';
+import { formatMedicalDate, parseMedicalDate } from '../../shared/medicalDate';
 import { formatDateLabel, formatDateTime } from '../vocabulary';
 
 const SHANGHAI = 'Asia/Shanghai';

@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { QueryState } from '../../ui/QueryState';
 import { Screen } from '../../ui/Screen';
 import { shareExternalLink } from '../../upload/shareIntent';
-import { useRoutePet } from '../timeline/useRoutePet';
+import { useRoutePet } from '../useRoutePet';
 import type { MedicalShare } from './medicalShareApi';
 import { shareTitle } from './medicalShareModel';
 import {

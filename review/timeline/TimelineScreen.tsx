@@ -9,7 +9,7 @@ import { TimelineView } from './TimelineView';
 import { timelineFilterKeyFromParam, uniqueById } from './timelineModel';
 import { useLabResults, useTimeline } from './timelineQueries';
 import { useEventSources } from './useEventSources';
-import { useRoutePet } from './useRoutePet';
+import { useRoutePet } from '../useRoutePet';
 
 const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 

@@ -1,7 +1,7 @@
 // The desk's calls against the local server: what the checks plan is what the server accepts, each
 // call names its household, the batch-wide actions send a fresh key of their own prefix, and refusals
 // come back as the server's message.
-import { ApiError } from '../../../backend/problem';
+import { ApiError } from '../../../shared/problem';
 import { sessionStorage } from '../../../backend/session';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/testing';

@@ -1,12 +1,12 @@
 import { installPlatform } from '../../platform';
 import { createTestPlatform } from '../../platform/testing';
-import { newIdempotencyKey } from '../idempotency';
+import { newIdempotencyKey } from '../../backend/idempotency';
 import {
   ApiError,
   FALLBACK_PROBLEM_MESSAGE as FALLBACK,
   problemCode,
   problemMessage,
-} from '../problem';
+} from '../../shared/problem';
 
 const failure = (message: string, extra: Record<string, unknown> = {}) =>
   Object.assign(new Error(message), extra);

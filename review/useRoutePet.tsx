@@ -1,8 +1,8 @@
 // The pet a route names, among the current household's pets, as a read for QueryState: pending
 // while the households or pets load, failed when either failed, null when no such pet exists.
-import type { Read } from '../../ui/QueryState';
-import { useHousehold, type Pet } from '../../household/HouseholdProvider';
-import { useHouseholdScope } from '../../household/useHouseholdScope';
+import type { Read } from '../ui/QueryState';
+import { useHousehold, type Pet } from '../household/HouseholdProvider';
+import { useHouseholdScope } from '../household/useHouseholdScope';
 
 export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
   householdId: string | null;
