@@ -1,7 +1,7 @@
 // One parsed value under review: a medical date through the date control, anything else as text.
 import { StyleSheet } from 'react-native';
 
-import { isExtractionDateField } from '../../medicalDate';
+import { isExtractionDateField } from '../../../shared/medicalDate';
 import type { ExtractionField } from '../../../review/extractionFields';
 import { MedicalDateField } from '../../../ui/MedicalDateField';
 import { TextField } from '../../../ui/TextField';
