@@ -1,8 +1,8 @@
 // Local reminder notifications: a pet's server reminders turned into one-shot local notifications,
 // kept in step with the server list, set up once consent is given and cleared at logout.
-import { hasPrivacyConsent } from '../account/consent/consent';
-import { platform } from '../platform';
-import type { ScheduledNotification } from '../platform/types';
+import { hasPrivacyConsent } from '../../account/consent/consent';
+import { platform } from '../../platform';
+import type { ScheduledNotification } from '../../platform/types';
 
 export const REMINDER_CHANNEL_ID = 'tavrik-reminders';
 export const REMINDER_CHANNEL_NAME = '宠物健康提醒';
