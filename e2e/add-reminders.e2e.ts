@@ -159,6 +159,10 @@ test('a measurement is saved, followed while it is parsed, corrected and confirm
   expect(labs.data.map((lab: any) => [lab.item_name, lab.value_numeric])).toEqual(
     expect.arrayContaining([['体重', 4.3]]),
   );
+  await page.goto(`${server.origin}/pets/${member.petId}/timeline`);
+  await expect(page.getByText('测量 · 手动记录').first()).toBeVisible();
+  await expect(page.getByText(/体重 4\.3 kg/).first()).toBeVisible();
+  await expectAccessible(page);
 });
 
 test('a medication starting in month 13 cannot be confirmed', async ({
@@ -360,6 +364,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
     await shot('add-review');
     await expectAccessible(page);
+    await page.getByRole('button', { name: '返回首页' }).scrollIntoViewIfNeeded();
+    await page.screenshot({
+      path: `e2e/artifacts/add-reminders/add-review-end-${colorScheme}.png`,
+    });
 
     await page.goto(`${server.origin}/add?entryID=${failed.data.id}`);
     await expect(page.getByText('没有可确认的健康事实，请返回修改原文或重新解析。')).toBeVisible();
@@ -367,8 +375,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await shot('add-review-failed');
     await expectAccessible(page);
 
-    await page.goto(`${server.origin}/pets/${member.petId}/reminders`);
-    await expect(page.getByText('驱虫')).toBeVisible();
+    const { data: listed } = await call(server, member, 'GET', `/pets/${member.petId}/reminders`);
+    await page.goto(`${server.origin}/pets/${member.petId}/reminders?reminder_id=${listed[0].id}`);
+    await expect(page.getByTestId('highlighted-reminder')).toContainText('驱虫');
     await shot('reminders-list');
     await expectAccessible(page);
     await page.getByRole('button', { name: '取消提醒：驱虫' }).click();
@@ -388,6 +397,25 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.goto(`${server.origin}/pets/not-a-pet/reminders`);
     await expect(page.getByText('找不到宠物')).toBeVisible();
     await shot('reminders-no-pet');
+
+    // The same member as a viewer: the add screen refuses, the list has no actions.
+    await call(server, member, 'POST', `/pets/${member.petId}/reminders`, {
+      reminder_type: 'custom',
+      title: '复查血常规',
+      scheduled_at: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      timezone: 'Asia/Shanghai',
+    });
+    server.ctx.db
+      .prepare('UPDATE household_members SET role = ? WHERE user_id = ?')
+      .run('viewer', member.userId);
+    await page.goto(`${server.origin}/add`);
+    await expect(page.getByText('当前家庭为只读')).toBeVisible();
+    await shot('add-read-only');
+    await expectAccessible(page);
+    await page.goto(`${server.origin}/pets/${member.petId}/reminders`);
+    await expect(page.getByText('复查血常规')).toBeVisible();
+    await expect(page.getByRole('button', { name: /标记完成|取消提醒/ })).toHaveCount(0);
+    await shot('reminders-viewer');
     await context.close();
   });
 }
