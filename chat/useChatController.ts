@@ -1,9 +1,56 @@
 // The chat controller as a React holder: one controller per shown chat screen, its state read with
-// useSyncExternalStore, the household and the bootstrap read passed in as they change.
+// useSyncExternalStore through a paced view, the household and the bootstrap read passed in as they
+// change.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ChatController, type ChatState } from './chatController';
 import type { ChatSession, Page } from './chatModel';
+
+const lastContent = (state: ChatState) => state.messages[state.messages.length - 1]?.content ?? '';
+
+/**
+ * The controller's state as the screen draws it. While an answer streams many pieces can arrive
+ * at once: the drawn state moves on once the reader has taken everything already there (a task
+ * after its burst), so reading never waits for drawing, and a render for any other reason shows
+ * the drawn state rather than a newer one. A new stage line and the answer's first text are drawn
+ * at once, and so is every change outside a run.
+ */
+export function pacedChatState(controller: ChatController) {
+  let drawn = controller.getState();
+  const listeners = new Set<() => void>();
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  const draw = () => {
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
+    drawn = controller.getState();
+    for (const listener of listeners) listener();
+  };
+  let off: (() => void) | null = null;
+  const onChange = () => {
+    const next = controller.getState();
+    const firstText = lastContent(drawn) === '' && lastContent(next) !== '';
+    if (!next.running || next.stage !== drawn.stage || firstText) draw();
+    else pending ??= setTimeout(draw, 0);
+  };
+  return {
+    getSnapshot: () => drawn,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      if (off === null) {
+        drawn = controller.getState();
+        off = controller.subscribe(onChange);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0) return;
+        off?.();
+        off = null;
+        if (pending !== null) clearTimeout(pending);
+        pending = null;
+      };
+    },
+  };
+}
 
 export function useChatController(options: {
   petId: string;
@@ -15,7 +62,8 @@ export function useChatController(options: {
 }): { controller: ChatController; state: ChatState } {
   const { petId, householdId, bootstrap, bootstrapUpdatedAt, closeDrawer } = options;
   const [controller] = useState(() => new ChatController({ petId, householdId, closeDrawer }));
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const [paced] = useState(() => pacedChatState(controller));
+  const state = useSyncExternalStore(paced.subscribe, paced.getSnapshot);
 
   useEffect(() => controller.setCloseDrawer(closeDrawer), [controller, closeDrawer]);
   useEffect(() => controller.setHouseholdId(householdId), [controller, householdId]);
