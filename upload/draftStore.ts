@@ -656,6 +656,47 @@ export async function getReadCache<T = unknown>(
   try {
     return JSON.parse(row.payload) as T;
   } catch {
+    // A row that cannot be read never will be: it goes, so it is not read again at every start.
+    await dropReadCache(userId, householdId, cacheKey);
     return undefined;
   }
+}
+
+/** Removes one cached read (one that failed its checks on the way back in). */
+export async function dropReadCache(
+  userId: string,
+  householdId: string,
+  cacheKey: string,
+): Promise<void> {
+  const db = await getOfflineDb();
+  await db.run('DELETE FROM read_cache WHERE cache_key = ? AND user_id = ? AND household_id = ?', [
+    cacheKey,
+    userId,
+    householdId,
+  ]);
+}
+
+/**
+ * Keeps the read cache within `maxRows` rows and `maxChars` characters of payload, removing the
+ * least recently written rows first. Returns how many rows went.
+ */
+export async function pruneReadCache(maxRows: number, maxChars: number): Promise<number> {
+  const db = await getOfflineDb();
+  const { changes } = await db.run(
+    `DELETE FROM read_cache WHERE cache_key IN (
+       SELECT cache_key FROM (
+         SELECT cache_key,
+           ROW_NUMBER() OVER (ORDER BY updated_at DESC, cache_key) AS position,
+           SUM(LENGTH(payload)) OVER (ORDER BY updated_at DESC, cache_key) AS running
+         FROM read_cache)
+       WHERE position > ? OR running > ?)`,
+    [maxRows, maxChars],
+  );
+  return changes;
+}
+
+/** Removes every cached read of every user: the answers of another server must never be shown. */
+export async function clearReadCache(): Promise<void> {
+  const db = await getOfflineDb();
+  await db.run('DELETE FROM read_cache');
 }

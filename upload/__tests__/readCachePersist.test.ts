@@ -1,0 +1,253 @@
+import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/query-core';
+
+import { queryKeys } from '../../backend/queryKeys';
+import { getReadCache, putReadCache } from '../draftStore';
+import { getOfflineDb } from '../offlineDb';
+import {
+  linkReadCache,
+  persistedHousehold,
+  readCacheKey,
+  type ReadCacheLink,
+} from '../readCachePersist';
+import { installTestWorld, T0 } from './support';
+import type { TestWorld } from './support';
+
+let world: TestWorld;
+const links: ReadCacheLink[] = [];
+beforeEach(() => {
+  world = installTestWorld();
+});
+afterEach(() => {
+  links.splice(0).forEach((link) => link.detach());
+  world.cleanup();
+});
+
+const page = (ids: string[], next: string | null = null) => ({
+  items: ids.map((id) => ({ id })),
+  next_cursor: next,
+});
+
+function link(
+  client: QueryClient,
+  userId = 'u1',
+  householdId: string | null = 'h1',
+  signedIn = () => true,
+) {
+  const made = linkReadCache(client, {
+    userId,
+    householdId,
+    stillSignedIn: async () => signedIn(),
+  });
+  links.push(made);
+  return made;
+}
+
+const newClient = () =>
+  new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+
+/** A read that never answers (the phone is offline), watched as a screen would. */
+function watchOffline(client: QueryClient, queryKey: QueryKey) {
+  const observer = new QueryObserver(client, {
+    queryKey,
+    queryFn: () => new Promise(() => undefined),
+  });
+  const stop = observer.subscribe(() => undefined);
+  return { observer, stop };
+}
+
+async function rows() {
+  const db = await getOfflineDb();
+  return db.getAll<{ user_id: string; household_id: string }>(
+    'SELECT user_id, household_id FROM read_cache ORDER BY household_id',
+  );
+}
+
+describe('which reads are kept offline', () => {
+  test.each([
+    [queryKeys.households(), ''],
+    [queryKeys.pets('h1'), 'h1'],
+    [queryKeys.home('h1', 'all'), 'h1'],
+    [queryKeys.timeline('p1', 'h1', null), 'h1'],
+    [queryKeys.timeline('p1', 'h1', 'lab'), 'h1'],
+    [queryKeys.labs('p1', 'h1'), 'h1'],
+    [queryKeys.reminders('p1', 'h1'), 'h1'],
+    // Not named for offline reading, or not a whole key.
+    [queryKeys.homeBatches('h1'), undefined],
+    [queryKeys.batches('h1'), undefined],
+    [queryKeys.chatBootstrap('p1', 'h1'), undefined],
+    [queryKeys.medicalShares('p1', 'h1'), undefined],
+    [queryKeys.members('h1'), undefined],
+    [queryKeys.me(), undefined],
+    [queryKeys.pets(null), undefined],
+    [queryKeys.labs('p1', null), undefined],
+    [queryKeys.labs('p1'), undefined],
+    [queryKeys.timeline('p1', 'h1'), undefined],
+    [['toString'], undefined],
+  ] as [QueryKey, string | undefined][])('%j → %j', (key, household) => {
+    expect(persistedHousehold(key)).toBe(household);
+  });
+});
+
+describe('keeping and restoring', () => {
+  test('answers are kept per user and household and come back, with their time, to a new cache', async () => {
+    world.clock.set(T0);
+    const online = newClient();
+    const first = link(online);
+    await online.fetchQuery({ queryKey: queryKeys.households(), queryFn: () => [{ id: 'h1' }] });
+    await online.fetchQuery({ queryKey: queryKeys.pets('h1'), queryFn: () => [{ id: 'p1' }] });
+    await online.fetchQuery({ queryKey: queryKeys.labs('p1', 'h1'), queryFn: () => [{ id: 'l1' }] });
+    // Not kept: another household than the current one, and a family not named.
+    await online.fetchQuery({ queryKey: queryKeys.pets('h2'), queryFn: () => [{ id: 'p9' }] });
+    await online.fetchQuery({ queryKey: queryKeys.batches('h1'), queryFn: () => ({ items: [] }) });
+    await first.settled();
+    expect(await rows()).toEqual([
+      { user_id: 'u1', household_id: '' },
+      { user_id: 'u1', household_id: 'h1' },
+      { user_id: 'u1', household_id: 'h1' },
+    ]);
+    const fetchedAt = online.getQueryState(queryKeys.labs('p1', 'h1'))!.dataUpdatedAt;
+
+    const offline = newClient();
+    const second = link(offline);
+    const labs = watchOffline(offline, queryKeys.labs('p1', 'h1'));
+    const households = watchOffline(offline, queryKeys.households());
+    await second.settled();
+    expect(labs.observer.getCurrentResult().data).toEqual([{ id: 'l1' }]);
+    expect(labs.observer.getCurrentResult().dataUpdatedAt).toBe(fetchedAt);
+    expect(households.observer.getCurrentResult().data).toEqual([{ id: 'h1' }]);
+    const hash = offline.getQueryCache().find({ queryKey: queryKeys.labs('p1', 'h1') })!.queryHash;
+    expect(second.restoredAt(hash)).toBe(fetchedAt);
+
+    // A fresh answer replaces the kept one and the read no longer counts as restored.
+    await offline.cancelQueries({ queryKey: queryKeys.labs('p1', 'h1') });
+    await offline.fetchQuery({
+      queryKey: queryKeys.labs('p1', 'h1'),
+      queryFn: () => [{ id: 'l2' }],
+      staleTime: 0,
+    });
+    expect(second.restoredAt(hash)).toBeUndefined();
+    labs.stop();
+    households.stop();
+  });
+
+  test.each([
+    { name: 'another user', userId: 'u2', householdId: 'h1' },
+    { name: 'another household of the same user', userId: 'u1', householdId: 'h2' },
+  ])('nothing is restored for $name', async ({ userId, householdId }) => {
+    const online = newClient();
+    const first = link(online);
+    await online.fetchQuery({ queryKey: queryKeys.pets('h1'), queryFn: () => [{ id: 'p1' }] });
+    await online.fetchQuery({ queryKey: queryKeys.households(), queryFn: () => [{ id: 'h1' }] });
+    await first.settled();
+    const other = newClient();
+    const second = link(other, userId, householdId);
+    const pets = watchOffline(other, queryKeys.pets('h1'));
+    const households = watchOffline(other, queryKeys.households());
+    await second.settled();
+    expect(pets.observer.getCurrentResult().data).toBeUndefined();
+    expect(households.observer.getCurrentResult().data).toEqual(
+      userId === 'u1' ? [{ id: 'h1' }] : undefined,
+    );
+    pets.stop();
+    households.stop();
+  });
+
+  test('only the first timeline page is kept, and it comes back as a one-page list', async () => {
+    const online = newClient();
+    const first = link(online);
+    const key = queryKeys.timeline('p1', 'h1', null);
+    const options = {
+      queryKey: key,
+      queryFn: ({ pageParam }: { pageParam: string | undefined }) =>
+        pageParam === undefined ? page(['e1', 'e2'], 'c2') : page(['e3']),
+      initialPageParam: undefined as string | undefined,
+      getNextPageParam: (last: { next_cursor: string | null }) => last.next_cursor ?? undefined,
+      pages: 2,
+    };
+    await online.fetchInfiniteQuery(options);
+    expect(online.getQueryData<{ pages: unknown[] }>(key)!.pages).toHaveLength(2);
+    await first.settled();
+
+    const offline = newClient();
+    const second = link(offline);
+    const stop = watchOffline(offline, key).stop;
+    await second.settled();
+    expect(offline.getQueryData(key)).toEqual({
+      pages: [page(['e1', 'e2'], 'c2')],
+      pageParams: [undefined],
+    });
+    stop();
+  });
+
+  test('a late answer after the user signed out leaves no row', async () => {
+    let signedIn = true;
+    const client = newClient();
+    const made = link(client, 'u1', 'h1', () => signedIn);
+    await client.fetchQuery({ queryKey: queryKeys.pets('h1'), queryFn: () => [{ id: 'p1' }] });
+    signedIn = false;
+    await client.fetchQuery({ queryKey: queryKeys.labs('p1', 'h1'), queryFn: () => [{ id: 'l' }] });
+    await made.settled();
+    // The first write checked before and after; the second never started.
+    expect(await rows()).toEqual([]);
+  });
+
+  test('the cache stays within its bounds as reads come in', async () => {
+    const client = newClient();
+    const made = link(client);
+    for (let i = 0; i < 205; i++) {
+      world.clock.advance(1);
+      await client.fetchQuery({
+        queryKey: queryKeys.labs(`p${i}`, 'h1'),
+        queryFn: () => [{ id: `l${i}` }],
+      });
+      await made.settled();
+    }
+    const db = await getOfflineDb();
+    expect(await db.getFirst('SELECT count(*) AS n FROM read_cache')).toEqual({ n: 200 });
+    const hash = client.getQueryCache().find({ queryKey: queryKeys.labs('p0', 'h1') })!.queryHash;
+    expect(await getReadCache('u1', 'h1', readCacheKey('u1', hash))).toBeUndefined();
+  });
+});
+
+describe('bad rows', () => {
+  const key = queryKeys.labs('p1', 'h1');
+  const sound = { v: 1, key, updatedAt: T0, data: [{ id: 'l1' }] };
+  test.each([
+    { name: 'another version', envelope: { ...sound, v: 2 } },
+    { name: 'no time', envelope: { ...sound, updatedAt: 'yesterday' } },
+    { name: 'the key of another read', envelope: { ...sound, key: queryKeys.labs('p2', 'h1') } },
+    { name: 'data of the wrong shape', envelope: { ...sound, data: { items: [] } } },
+    { name: 'list items without ids', envelope: { ...sound, data: [{ name: 'x' }] } },
+    { name: 'not an object', envelope: 'labs' },
+  ])('a row with $name is dropped, never shown', async ({ envelope }) => {
+    const client = newClient();
+    const hash = client.getQueryCache().build(client, { queryKey: key }).queryHash;
+    client.getQueryCache().clear();
+    await putReadCache('u1', 'h1', readCacheKey('u1', hash), envelope);
+    const made = link(client);
+    const { observer, stop } = watchOffline(client, key);
+    await made.settled();
+    expect(observer.getCurrentResult().data).toBeUndefined();
+    expect(await rows()).toEqual([]);
+    stop();
+  });
+
+  test('an unreadable timeline page is dropped', async () => {
+    const timeline = queryKeys.timeline('p1', 'h1', null);
+    const client = newClient();
+    const hash = client.getQueryCache().build(client, { queryKey: timeline }).queryHash;
+    client.getQueryCache().clear();
+    await putReadCache('u1', 'h1', readCacheKey('u1', hash), {
+      v: 1,
+      key: timeline,
+      updatedAt: T0,
+      data: { pages: [{ items: 'none' }], pageParams: [null] },
+    });
+    const made = link(client);
+    const { observer, stop } = watchOffline(client, timeline);
+    await made.settled();
+    expect(observer.getCurrentResult().data).toBeUndefined();
+    expect(await rows()).toEqual([]);
+    stop();
+  });
+});

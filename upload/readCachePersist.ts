@@ -1,0 +1,240 @@
+// Offline reading: the last answers of the reads a family needs at the clinic, kept in the offline
+// database's read cache per user and household and handed back to the query cache when a read
+// starts without an answer. TanStack's own persister packages are not part of the app; this is the
+// same idea (write on each fetched answer, restore on first use) over the draft store's rows.
+import type { Query, QueryCache, QueryClient, QueryKey } from '@tanstack/query-core';
+
+import { dropReadCache, getReadCache, pruneReadCache, putReadCache } from './draftStore';
+
+/** At most this many rows and this many payload characters; the least recently written go first. */
+export const READ_CACHE_MAX_ROWS = 200;
+export const READ_CACHE_MAX_CHARS = 4_000_000;
+
+const ENVELOPE_VERSION = 1;
+
+/**
+ * The reads kept offline, by family: where the household stands in the key and how many id parts
+ * the key has. Every other family (batches, chat, shares, sessions…) is never kept.
+ */
+const KEPT: Record<string, { household: number | null; ids: number }> = {
+  households: { household: null, ids: 0 },
+  pets: { household: 1, ids: 1 },
+  home: { household: 1, ids: 2 },
+  timeline: { household: 2, ids: 2 },
+  labs: { household: 2, ids: 2 },
+  reminders: { household: 2, ids: 2 },
+};
+
+/** The household column of a kept read: "" for the user's household list. */
+const USER_WIDE = '';
+
+/**
+ * The household a read is kept under, or undefined when the read is not kept offline (a family the
+ * list does not name, or a key whose ids are not all given).
+ */
+export function persistedHousehold(queryKey: QueryKey): string | undefined {
+  const family = queryKey[0];
+  if (typeof family !== 'string' || !Object.prototype.hasOwnProperty.call(KEPT, family)) return undefined;
+  const rule = KEPT[family]!;
+  // The timeline's last part is its filter: a type or null for every type.
+  const length = 1 + rule.ids + (family === 'timeline' ? 1 : 0);
+  if (queryKey.length !== length) return undefined;
+  const ids = queryKey.slice(1, 1 + rule.ids);
+  if (ids.some((id) => typeof id !== 'string' || id === '')) return undefined;
+  if (family === 'timeline' && queryKey[3] !== null && typeof queryKey[3] !== 'string') {
+    return undefined;
+  }
+  return rule.household === null ? USER_WIDE : (queryKey[rule.household] as string);
+}
+
+/** The row key: the user is part of it, so one user's row can never take the place of another's. */
+export function readCacheKey(userId: string, queryHash: string): string {
+  return `q:${userId}:${queryHash}`;
+}
+
+export interface ReadCacheEnvelope {
+  v: number;
+  key: QueryKey;
+  updatedAt: number;
+  data: unknown;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isListOfIds = (value: unknown): boolean =>
+  Array.isArray(value) && value.every((item) => isObject(item) && typeof item.id === 'string');
+
+const isTimelinePage = (value: unknown): boolean =>
+  isObject(value) &&
+  isListOfIds(value.items) &&
+  (value.next_cursor === null || typeof value.next_cursor === 'string');
+
+/** Only the first page of the timeline is kept: it holds the latest events. */
+export function dataToKeep(queryKey: QueryKey, data: unknown): unknown {
+  if (queryKey[0] !== 'timeline' || !isObject(data) || !Array.isArray(data.pages)) return data;
+  return { pages: data.pages.slice(0, 1), pageParams: [null] };
+}
+
+/** Whether kept data still has the shape its screen reads; anything else is dropped unseen. */
+function dataFits(family: string, data: unknown): boolean {
+  switch (family) {
+    case 'households':
+    case 'pets':
+    case 'labs':
+    case 'reminders':
+      return isListOfIds(data);
+    case 'home':
+      return isObject(data);
+    case 'timeline':
+      return (
+        isObject(data) &&
+        Array.isArray(data.pages) &&
+        data.pages.length === 1 &&
+        isTimelinePage(data.pages[0]) &&
+        Array.isArray(data.pageParams) &&
+        data.pageParams.length === 1
+      );
+    default:
+      return false;
+  }
+}
+
+/** The data of a row read back for `queryKey`, or undefined when the row is not sound. */
+export function openEnvelope(
+  value: unknown,
+  queryKey: QueryKey,
+): { data: unknown; updatedAt: number } | undefined {
+  if (!isObject(value) || value.v !== ENVELOPE_VERSION) return undefined;
+  if (typeof value.updatedAt !== 'number' || !Number.isFinite(value.updatedAt)) return undefined;
+  if (JSON.stringify(value.key) !== JSON.stringify(queryKey)) return undefined;
+  if (!dataFits(String(queryKey[0]), value.data)) return undefined;
+  let data = value.data;
+  // JSON keeps the first page's missing cursor as null; the query starts from undefined.
+  if (queryKey[0] === 'timeline') data = { ...(data as object), pageParams: [undefined] };
+  return { data, updatedAt: value.updatedAt };
+}
+
+export interface ReadCacheScope {
+  userId: string;
+  /** The current household; reads of any other household are neither kept nor restored. */
+  householdId: string | null;
+  /**
+   * Asked right before and right after each write: false once the user is no longer signed in here,
+   * so a late answer never leaves a row behind a logout.
+   */
+  stillSignedIn(): Promise<boolean>;
+}
+
+export interface ReadCacheLink {
+  /** Stops keeping and restoring; writes under way are left to finish their own checks. */
+  detach(): void;
+  /** Row time (ms) of each read currently showing kept data that no fetch has replaced yet. */
+  restoredAt(queryHash: string): number | undefined;
+  /** Ends when every restore and write started so far has (for tests and benchmarks). */
+  settled(): Promise<void>;
+  subscribe(listener: () => void): () => void;
+}
+
+const ignore = () => undefined;
+
+/** Keeps the named reads of `client` in the read cache for `scope` and restores them on first use. */
+export function linkReadCache(client: QueryClient, scope: ReadCacheScope): ReadCacheLink {
+  const cache: QueryCache = client.getQueryCache();
+  const restored = new Map<string, number>();
+  const listeners = new Set<() => void>();
+  const pending = new Set<Promise<unknown>>();
+  let alive = true;
+
+  const notify = () => listeners.forEach((listener) => listener());
+  const track = (work: Promise<unknown>) => {
+    const done = work.catch(ignore).finally(() => pending.delete(done));
+    pending.add(done);
+  };
+  const householdOf = (query: Query): string | undefined => {
+    const household = persistedHousehold(query.queryKey);
+    if (household === undefined) return undefined;
+    if (household !== USER_WIDE && household !== scope.householdId) return undefined;
+    return household;
+  };
+
+  const restore = (query: Query) => {
+    const household = householdOf(query);
+    if (household === undefined || query.state.data !== undefined) return;
+    const key = readCacheKey(scope.userId, query.queryHash);
+    track(
+      (async () => {
+        const row = await getReadCache(scope.userId, household, key);
+        if (!alive || row === undefined) return;
+        const opened = openEnvelope(row, query.queryKey);
+        if (!opened) {
+          await dropReadCache(scope.userId, household, key);
+          return;
+        }
+        // A fetch that answered meanwhile is newer than anything kept.
+        if (query.state.dataUpdatedAt >= opened.updatedAt || query.state.data !== undefined) return;
+        if (cache.get(query.queryHash) !== query) return;
+        client.setQueryData(query.queryKey, opened.data, { updatedAt: opened.updatedAt });
+        restored.set(query.queryHash, opened.updatedAt);
+        notify();
+      })(),
+    );
+  };
+
+  const keep = (query: Query) => {
+    const household = householdOf(query);
+    if (household === undefined) return;
+    const envelope: ReadCacheEnvelope = {
+      v: ENVELOPE_VERSION,
+      key: query.queryKey,
+      updatedAt: query.state.dataUpdatedAt,
+      data: dataToKeep(query.queryKey, query.state.data),
+    };
+    const key = readCacheKey(scope.userId, query.queryHash);
+    track(
+      (async () => {
+        if (!alive || !(await scope.stillSignedIn())) return;
+        await putReadCache(scope.userId, household, key, envelope);
+        if (!(await scope.stillSignedIn())) {
+          await dropReadCache(scope.userId, household, key);
+          return;
+        }
+        await pruneReadCache(READ_CACHE_MAX_ROWS, READ_CACHE_MAX_CHARS);
+      })(),
+    );
+  };
+
+  const unsubscribe = cache.subscribe((event) => {
+    if (!alive) return;
+    if (event.type === 'added') {
+      restore(event.query);
+    } else if (event.type === 'updated' && event.action.type === 'success') {
+      // A manual write (a restore, a saved profile) is not a server answer to keep.
+      if (event.action.manual) return;
+      if (restored.delete(event.query.queryHash)) notify();
+      keep(event.query);
+    } else if (event.type === 'removed') {
+      if (restored.delete(event.query.queryHash)) notify();
+    }
+  });
+  // Reads that began before the scope was known (the household list) are restored now.
+  cache.getAll().forEach(restore);
+
+  return {
+    detach() {
+      alive = false;
+      unsubscribe();
+      restored.clear();
+      notify();
+      listeners.clear();
+    },
+    restoredAt: (queryHash) => restored.get(queryHash),
+    async settled() {
+      while (pending.size > 0) await Promise.all([...pending]);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
