@@ -130,9 +130,13 @@ export async function sendSmsCode(phone: string, purpose: SmsPurpose): Promise<v
 /** Removes everything of the signed-in user from this phone and clears the session store. */
 export async function resetForEndpointChange(): Promise<void> {
   const userId = await sessionStorage.userId().catch(() => null);
-  if (userId) await clearScope(userId).catch(() => undefined);
   await clearAllTavrikNotifications().catch(() => undefined);
-  await sessionStorage.clear();
+  try {
+    await sessionStorage.clear();
+  } finally {
+    // After the session: a read answered meanwhile then finds nobody signed in and keeps no row.
+    if (userId) await clearScope(userId).catch(() => undefined);
+  }
 }
 
 export async function logout(): Promise<void> {

@@ -15,6 +15,9 @@ export function createQueryClient(): QueryClient {
       mutations: {
         // A change is never repeated behind the user's back; they see the failure and choose.
         retry: 0,
+        // Offline, a change fails at once with the network message instead of waiting unseen for
+        // the connection; the screen keeps what was typed.
+        networkMode: 'always',
       },
     },
   });

@@ -10,6 +10,7 @@ import { ErrorState, LoadingState } from '../ui';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { UploadQueueHost } from '../upload/UploadQueueHost';
 import { CurrentPetReminderHost } from './CurrentPetReminderHost';
+import { OfflineBannerFrame, OfflineReadsHost } from './OfflineReads';
 import { hasPendingSharedFiles, subscribeToSharedFiles } from '../upload/shareIntent';
 import { useAuth } from '../account/AuthProvider';
 import { appRouteHref, parseDeepLink, routeFromNotificationPayload } from '../account/links';
@@ -136,31 +137,35 @@ export function RootNavigator() {
   if (bootstrapError) return <ErrorState error={bootstrapError} onRetry={retryBootstrap} />;
 
   return (
-    <ScreenShield enabled={authenticated}>
-      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-      {authenticated && userId ? <UploadQueueHost userId={userId} /> : null}
-      {authenticated ? <CurrentPetReminderHost /> : null}
-      <Stack
-        screenOptions={{
-          headerStyle: { backgroundColor: colors.background },
-          contentStyle: { backgroundColor: colors.background },
-          headerTintColor: colors.ink,
-          headerTitleStyle: { fontWeight: '700', color: colors.ink },
-          headerBackTitle: '返回',
-          headerShadowVisible: false,
-        }}
-      >
-        {ROUTES.filter((entry) => entry.guard === 'none').map(screen)}
-        <Stack.Protected guard={!authenticated}>
-          {ROUTES.filter((entry) => entry.guard === 'signedOut').map(screen)}
-        </Stack.Protected>
-        <Stack.Protected guard={authenticated}>
-          {ROUTES.filter((entry) => entry.guard === 'signedIn').map(screen)}
-        </Stack.Protected>
-        <Stack.Protected guard={isDevelopmentBuild()}>
-          {ROUTES.filter((entry) => entry.guard === 'development').map(screen)}
-        </Stack.Protected>
-      </Stack>
-    </ScreenShield>
+    <OfflineReadsHost>
+      <ScreenShield enabled={authenticated}>
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+        {authenticated && userId ? <UploadQueueHost userId={userId} /> : null}
+        {authenticated ? <CurrentPetReminderHost /> : null}
+        <OfflineBannerFrame>
+          <Stack
+            screenOptions={{
+              headerStyle: { backgroundColor: colors.background },
+              contentStyle: { backgroundColor: colors.background },
+              headerTintColor: colors.ink,
+              headerTitleStyle: { fontWeight: '700', color: colors.ink },
+              headerBackTitle: '返回',
+              headerShadowVisible: false,
+            }}
+          >
+            {ROUTES.filter((entry) => entry.guard === 'none').map(screen)}
+            <Stack.Protected guard={!authenticated}>
+              {ROUTES.filter((entry) => entry.guard === 'signedOut').map(screen)}
+            </Stack.Protected>
+            <Stack.Protected guard={authenticated}>
+              {ROUTES.filter((entry) => entry.guard === 'signedIn').map(screen)}
+            </Stack.Protected>
+            <Stack.Protected guard={isDevelopmentBuild()}>
+              {ROUTES.filter((entry) => entry.guard === 'development').map(screen)}
+            </Stack.Protected>
+          </Stack>
+        </OfflineBannerFrame>
+      </ScreenShield>
+    </OfflineReadsHost>
   );
 }

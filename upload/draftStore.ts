@@ -695,8 +695,3 @@ export async function pruneReadCache(maxRows: number, maxChars: number): Promise
   return changes;
 }
 
-/** Removes every cached read of every user: the answers of another server must never be shown. */
-export async function clearReadCache(): Promise<void> {
-  const db = await getOfflineDb();
-  await db.run('DELETE FROM read_cache');
-}

@@ -34,7 +34,8 @@ const USER_WIDE = '';
  */
 export function persistedHousehold(queryKey: QueryKey): string | undefined {
   const family = queryKey[0];
-  if (typeof family !== 'string' || !Object.prototype.hasOwnProperty.call(KEPT, family)) return undefined;
+  if (typeof family !== 'string' || !Object.prototype.hasOwnProperty.call(KEPT, family))
+    return undefined;
   const rule = KEPT[family]!;
   // The timeline's last part is its filter: a type or null for every type.
   const length = 1 + rule.ids + (family === 'timeline' ? 1 : 0);

@@ -4,7 +4,6 @@ import { uriToPath } from '../../platform/node/files';
 import {
   cancelDraft,
   claimNextDraft,
-  clearReadCache,
   clearScope,
   createDraft,
   failDraft,
@@ -595,13 +594,5 @@ describe('read cache', () => {
       'SELECT cache_key FROM read_cache ORDER BY cache_key',
     );
     expect(rows.map((r) => r.cache_key)).toEqual(left);
-  });
-
-  test('an endpoint change clears the rows of every user', async () => {
-    await putReadCache('u1', 'h1', 'a', 1);
-    await putReadCache('u2', 'h2', 'b', 2);
-    await clearReadCache();
-    expect(await getReadCache('u1', 'h1', 'a')).toBeUndefined();
-    expect(await getReadCache('u2', 'h2', 'b')).toBeUndefined();
   });
 });

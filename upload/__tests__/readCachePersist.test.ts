@@ -95,7 +95,10 @@ describe('keeping and restoring', () => {
     const first = link(online);
     await online.fetchQuery({ queryKey: queryKeys.households(), queryFn: () => [{ id: 'h1' }] });
     await online.fetchQuery({ queryKey: queryKeys.pets('h1'), queryFn: () => [{ id: 'p1' }] });
-    await online.fetchQuery({ queryKey: queryKeys.labs('p1', 'h1'), queryFn: () => [{ id: 'l1' }] });
+    await online.fetchQuery({
+      queryKey: queryKeys.labs('p1', 'h1'),
+      queryFn: () => [{ id: 'l1' }],
+    });
     // Not kept: another household than the current one, and a family not named.
     await online.fetchQuery({ queryKey: queryKeys.pets('h2'), queryFn: () => [{ id: 'p9' }] });
     await online.fetchQuery({ queryKey: queryKeys.batches('h1'), queryFn: () => ({ items: [] }) });

@@ -1,0 +1,182 @@
+// Offline reading in the shell: the host that links the query cache to the read cache for the
+// signed-in user and current household, the query cache's idea of being online, and the banner
+// that says the screen shows kept data.
+import { onlineManager, useQueryClient, type Query } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../account/AuthProvider';
+import { sessionStorage } from '../backend/session';
+import { useHousehold } from '../household/HouseholdProvider';
+import { platform } from '../platform';
+import { formatDateTime } from '../records/vocabulary';
+import { Text } from '../ui/Text';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { linkReadCache, type ReadCacheLink } from '../upload/readCachePersist';
+
+export const offlineBannerText = (at: number) =>
+  `离线 · 显示 ${formatDateTime(new Date(at).toISOString())} 的资料`;
+
+/**
+ * Tells the query cache whether the phone is online. The browser's online and offline events keep
+ * it current; on the phone the state is read at start and whenever the app comes to the front.
+ */
+function bindOnlineManager(): () => void {
+  const check = (setOnline: (online: boolean) => void) =>
+    void platform()
+      .network.getState()
+      .then((state) => setOnline(state.isConnected !== false))
+      .catch(() => undefined);
+  onlineManager.setEventListener((setOnline) => {
+    check(setOnline);
+    const unsubscribeApp = platform().appState.subscribe((status) => {
+      if (status === 'active') check(setOnline);
+    });
+    const target = typeof window !== 'undefined' ? window : undefined;
+    const online = () => setOnline(true);
+    const offline = () => setOnline(false);
+    target?.addEventListener?.('online', online);
+    target?.addEventListener?.('offline', offline);
+    return () => {
+      unsubscribeApp();
+      target?.removeEventListener?.('online', online);
+      target?.removeEventListener?.('offline', offline);
+    };
+  });
+  return () => {
+    onlineManager.setEventListener(() => undefined);
+    onlineManager.setOnline(true);
+  };
+}
+
+/** The link of the moment (none while signed out), and who wants to hear when it changes. */
+class LinkHolder {
+  current: ReadCacheLink | null = null;
+  private listeners = new Set<() => void>();
+  set(link: ReadCacheLink | null) {
+    this.current = link;
+    this.listeners.forEach((listener) => listener());
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+const ReadCacheContext = createContext<LinkHolder | null>(null);
+
+/** Keeps and restores the offline reads while a user is signed in; renders its children. */
+export function OfflineReadsHost({ children }: { children: ReactNode }) {
+  const { userId, authenticated } = useAuth();
+  const { currentHouseholdId } = useHousehold();
+  const client = useQueryClient();
+  const [holder] = useState(() => new LinkHolder());
+
+  useEffect(() => bindOnlineManager(), []);
+
+  useEffect(() => {
+    if (!authenticated || userId === null) return;
+    const made = linkReadCache(client, {
+      userId,
+      householdId: currentHouseholdId,
+      stillSignedIn: async () =>
+        (await sessionStorage.userId()) === userId && (await sessionStorage.accessToken()) !== null,
+    });
+    holder.set(made);
+    return () => {
+      made.detach();
+      holder.set(null);
+    };
+  }, [client, holder, authenticated, userId, currentHouseholdId]);
+
+  return <ReadCacheContext.Provider value={holder}>{children}</ReadCacheContext.Provider>;
+}
+
+/** A shown read that still holds kept data while it cannot be refreshed. */
+function showsKeptData(query: Query, link: ReadCacheLink, online: boolean): number | undefined {
+  const at = link.restoredAt(query.queryHash);
+  if (at === undefined || query.getObserversCount() === 0) return undefined;
+  const stuck = !online || query.state.status === 'error' || query.state.fetchStatus === 'paused';
+  return stuck ? at : undefined;
+}
+
+/** The time of the oldest kept data on screen while offline, or null when there is none. */
+export function useOfflineDataTime(): number | null {
+  const client = useQueryClient();
+  const holder = useContext(ReadCacheContext);
+  const cache = client.getQueryCache();
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      // The link changes with the user and household: listen to the holder and to the link of now.
+      let stopLink = holder?.current?.subscribe(listener);
+      const stopHolder = holder?.subscribe(() => {
+        stopLink?.();
+        stopLink = holder.current?.subscribe(listener);
+        listener();
+      });
+      const stops = [cache.subscribe(listener), onlineManager.subscribe(listener)];
+      return () => {
+        stops.forEach((stop) => stop());
+        stopHolder?.();
+        stopLink?.();
+      };
+    },
+    [cache, holder],
+  );
+  const snapshot = () => {
+    const link = holder?.current;
+    if (!link) return null;
+    const online = onlineManager.isOnline();
+    let oldest: number | null = null;
+    for (const query of cache.getAll()) {
+      const at = showsKeptData(query, link, online);
+      if (at !== undefined && (oldest === null || at < oldest)) oldest = at;
+    }
+    return oldest;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * The offline banner above every screen, shown while kept data is on screen and cannot be
+ * refreshed. The screens below it draw no second top inset.
+ */
+export function OfflineBannerFrame({ children }: { children: ReactNode }) {
+  const at = useOfflineDataTime();
+  const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  // The same tree with and without the banner, so the screens below never mount again.
+  return (
+    <View style={styles.fill}>
+      {at !== null ? (
+        <View
+          style={[styles.banner, { paddingTop: insets.top + 6, backgroundColor: colors.warnBg }]}
+          role="status"
+          accessibilityLiveRegion="polite"
+          testID="offline-banner"
+        >
+          <Text variant="caption" weight="semibold" tone="warn">
+            {offlineBannerText(at)}
+          </Text>
+        </View>
+      ) : null}
+      <SafeAreaInsetsContext.Provider value={at !== null ? { ...insets, top: 0 } : insets}>
+        <View style={styles.fill}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: { paddingHorizontal: 16, paddingBottom: 6, alignItems: 'center' },
+});
