@@ -199,6 +199,22 @@ export interface ShareSheetService {
   share(content: { title: string; message: string; url: string }): Promise<void>;
 }
 
+export interface SharedTextFile {
+  fileName: string;
+  mime: string;
+  text: string;
+}
+
+export interface DocumentService {
+  /**
+   * Hands one page of HTML to the user: on the phone as a PDF through the share sheet, in the
+   * browser as a printable page of its own.
+   */
+  sharePrintable(html: string, fileName: string): Promise<void>;
+  /** Hands a text file to the user: through the share sheet on the phone, downloaded in the browser. */
+  shareTextFile(file: SharedTextFile): Promise<void>;
+}
+
 export interface ClipboardService {
   setText(text: string): Promise<void>;
 }
@@ -269,6 +285,7 @@ export interface Platform {
   notifications: NotificationService;
   nativeModules: NativeModules;
   shareSheet: ShareSheetService;
+  documents: DocumentService;
   clipboard: ClipboardService;
   linking: LinkingService;
   dateTimePicker: DateTimePickerService;

@@ -2,6 +2,7 @@
 import { systemClock, systemRandom } from '../shared/basics';
 import { expoSqlite } from '../shared/expoSqlite';
 import type { Platform } from '../types';
+import { nativeDocuments } from './documents';
 import { nativeDateTimePicker } from './dateTimePicker';
 import { nativeDialogs } from './dialogs';
 import { nativeDigest } from './digest';
@@ -38,6 +39,7 @@ export function createNativePlatform(): Platform {
     notifications: nativeNotifications,
     nativeModules: createNativeModules(),
     shareSheet: nativeShareSheet,
+    documents: nativeDocuments,
     clipboard: nativeClipboard,
     linking: nativeLinking,
     dateTimePicker: nativeDateTimePicker,

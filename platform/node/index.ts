@@ -13,6 +13,7 @@ import {
   createRecordingLinking,
 } from '../testing/fakes/memory';
 import { createRecordingDialogs } from '../testing/fakes/dialogs';
+import { createRecordingDocuments } from '../testing/fakes/documents';
 import { createFakeNativeModules } from '../testing/fakes/nativeModules';
 import { createRecordingNotifications } from '../testing/fakes/notifications';
 import { createScriptedPickers } from '../testing/fakes/pickers';
@@ -46,6 +47,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
     notifications: createRecordingNotifications(),
     nativeModules: createFakeNativeModules(),
     shareSheet: { share: async () => {} },
+    documents: createRecordingDocuments(),
     clipboard: { setText: async () => {} },
     linking: createRecordingLinking(),
     dateTimePicker: { pick: async () => null },

@@ -2,6 +2,7 @@
 import { systemClock, systemRandom } from '../shared/basics';
 import { expoSqlite } from '../shared/expoSqlite';
 import type { Platform } from '../types';
+import { webDocuments } from './documents';
 import { webDateTimePicker } from './dateTimePicker';
 import { webDialogs } from './dialogs';
 import { createWebDigest } from './digest';
@@ -47,6 +48,7 @@ export function createWebPlatform(): Platform {
     }),
     nativeModules: createWebNativeModules(buildConfig),
     shareSheet: webShareSheet,
+    documents: webDocuments,
     clipboard: webClipboard,
     linking: webLinking,
     dateTimePicker: webDateTimePicker,

@@ -1,0 +1,61 @@
+// The pet's lab results as a CSV file for spreadsheets: UTF-8 with a byte-order mark (so the Chinese
+// reads right), CRLF lines, quoted where needed, and no cell a spreadsheet would run as a formula.
+import type { LabResult, TimelineEvent } from '../../review/timeline/timelineApi';
+import { FLAG_LABELS, labLine } from './healthSummaryModel';
+
+export const LAB_CSV_HEADER = [
+  '日期',
+  '项目',
+  '数值',
+  '单位',
+  '参考范围',
+  '是否超出参考范围',
+  '来源',
+];
+
+const BOM = '\uFEFF';
+/** Leading characters with which a spreadsheet starts a formula (or a DDE call). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One cell: a text that a spreadsheet would read as a formula gets a leading apostrophe, which
+ * spreadsheets show as plain text; then quoted when it holds a comma, quote or line break.
+ */
+export function csvCell(value: string): string {
+  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function csvText(rows: readonly (readonly string[])[]): string {
+  return BOM + rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
+}
+
+/** One row per result, oldest first; the flag says 偏高/偏低/范围内, or nothing without a range. */
+export function labResultsCsv(
+  results: readonly LabResult[],
+  events: readonly TimelineEvent[],
+): string {
+  const byId = new Map(events.map((event) => [event.id, event]));
+  const rows = results
+    .map((result) => labLine(result, byId))
+    .map((line, index) => ({ line, index }))
+    .sort((a, b) =>
+      a.line.date === b.line.date ? a.index - b.index : a.line.date < b.line.date ? -1 : 1,
+    )
+    .map(({ line }) => [
+      line.date,
+      line.name,
+      line.value,
+      line.unit,
+      line.range,
+      FLAG_LABELS[line.flag],
+      line.source,
+    ]);
+  return csvText([LAB_CSV_HEADER, ...rows]);
+}
+
+/** "团子-化验结果-2026-12-24.csv", with characters no file system takes replaced. */
+export function labCsvFileName(petName: string, today: string): string {
+  const name = petName.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '宠物';
+  return `${name}-化验结果-${today}.csv`;
+}
