@@ -8,7 +8,9 @@ import { Screen } from '../../ui/Screen';
 import { TimelineView } from './TimelineView';
 import { timelineFilterKeyFromParam, uniqueById } from './timelineModel';
 import { useLabResults, useTimeline } from './timelineQueries';
+import { HealthExportButtons } from './HealthExportButtons';
 import { useEventSources } from './useEventSources';
+import { useHealthExports } from './useHealthExports';
 import { useRoutePet } from '../useRoutePet';
 
 const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
@@ -32,6 +34,7 @@ export function TimelineScreen() {
   const timeline = useTimeline(pet?.id ?? null, householdId, filter);
   const labs = useLabResults(pet?.id ?? null, householdId);
   const sources = useEventSources(householdId);
+  const exports = useHealthExports(pet, householdId, filter);
   const events = useMemo(
     () =>
       timeline.data ? uniqueById(timeline.data.pages.flatMap((page) => page.items)) : undefined,
@@ -78,6 +81,7 @@ export function TimelineScreen() {
       onShowSources={(event) => void sources.showSources(event)}
       onOpenPage={(event, pageId) => void sources.openSourcePage(event, pageId)}
       labs={labs}
+      headerActions={<HealthExportButtons exports={exports} />}
     />
   );
 }

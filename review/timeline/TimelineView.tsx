@@ -1,7 +1,7 @@
 // The timeline of one pet: filters, the events page by page, then the lab results and their trends,
 // all in one virtualised list so a long history mounts only what is on screen.
 import { FlashList } from '@shopify/flash-list';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
@@ -40,6 +40,8 @@ export interface TimelineViewProps {
   onShowSources(event: TimelineEvent): void;
   onOpenPage(event: TimelineEvent, pageId: string): void;
   labs: Read<LabResult[]>;
+  /** Drawn under the title (the summary and export buttons). */
+  headerActions?: ReactNode;
 }
 
 type Row =
@@ -191,6 +193,7 @@ export function TimelineView(props: TimelineViewProps) {
             <Text variant="title" accessibilityRole="header">
               {`${props.petName} · 健康事件时间线`}
             </Text>
+            {props.headerActions}
             <SegmentedTabs
               options={FILTER_OPTIONS}
               value={props.filter}

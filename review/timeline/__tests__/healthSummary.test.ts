@@ -1,4 +1,4 @@
-import type { LabResult, TimelineEvent } from '../../../review/timeline/timelineApi';
+import type { LabResult, TimelineEvent } from '../timelineApi';
 import {
   buildHealthSummary,
   courseDays,

@@ -1,6 +1,6 @@
 // The pet's lab results as a CSV file for spreadsheets: UTF-8 with a byte-order mark (so the Chinese
 // reads right), CRLF lines, quoted where needed, and no cell a spreadsheet would run as a formula.
-import type { LabResult, TimelineEvent } from '../../review/timeline/timelineApi';
+import type { LabResult, TimelineEvent } from './timelineApi';
 import { FLAG_LABELS, labLine } from './healthSummaryModel';
 
 export const LAB_CSV_HEADER = [
@@ -54,8 +54,12 @@ export function labResultsCsv(
   return csvText([LAB_CSV_HEADER, ...rows]);
 }
 
-/** "团子-化验结果-2026-12-24.csv", with characters no file system takes replaced. */
-export function labCsvFileName(petName: string, today: string): string {
+/** "团子-化验结果-2026-12-24.csv": the pet, what the file holds and the day, with characters no
+ * file system takes replaced. */
+export function exportFileName(petName: string, what: string, today: string, extension: string) {
   const name = petName.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '宠物';
-  return `${name}-化验结果-${today}.csv`;
+  return `${name}-${what}-${today}.${extension}`;
 }
+
+export const labCsvFileName = (petName: string, today: string): string =>
+  exportFileName(petName, '化验结果', today, 'csv');

@@ -2,9 +2,9 @@
 // profile, the confirmed timeline events of the first page and the lab results. Every line keeps
 // its date and its source.
 import type { Pet } from '../../household/householdApi';
-import { groupMappedLabTrends, optionalFiniteNumber } from '../../review/timeline/labTrends';
-import type { LabResult, TimelineEvent } from '../../review/timeline/timelineApi';
-import { sexLabel, sourceTypeLabel, speciesLabel } from '../vocabulary';
+import { groupMappedLabTrends, optionalFiniteNumber } from './labTrends';
+import type { LabResult, TimelineEvent } from './timelineApi';
+import { sexLabel, sourceTypeLabel, speciesLabel } from '../../records/vocabulary';
 
 export interface SummaryLine {
   text: string;
