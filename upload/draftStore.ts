@@ -694,4 +694,3 @@ export async function pruneReadCache(maxRows: number, maxChars: number): Promise
   );
   return changes;
 }
-
