@@ -1,1 +1,1 @@
-export { UploadHistoryScreen as default } from '../upload/UploadHistoryScreen';
+export { UploadHistoryScreen as default } from '../upload/history/UploadHistoryScreen';

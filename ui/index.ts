@@ -22,3 +22,4 @@ export * from './QueryState';
 export * from './FormTextField';
 export * from './LinkText';
 export * from './SegmentedTabs';
+export * from './BottomSheet';

@@ -59,9 +59,13 @@ export type HistoryFace =
   | { kind: 'empty' }
   | { kind: 'list'; batches: HouseholdBatch[]; partial: boolean };
 
-export function historyFace(reads: readonly HouseholdRead<Batch[]>[]): HistoryFace {
+/** `householdsLoading`: the member's household list itself has not arrived yet. */
+export function historyFace(
+  reads: readonly HouseholdRead<Batch[]>[],
+  householdsLoading = false,
+): HistoryFace {
   const batches = mergeHouseholdBatches(reads);
-  const loading = reads.some((read) => read.isLoading);
+  const loading = householdsLoading || reads.some((read) => read.isLoading);
   const failed = reads.find((read) => read.error);
   if (batches.length === 0) {
     if (loading) return { kind: 'loading' };

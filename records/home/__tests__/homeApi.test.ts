@@ -18,7 +18,7 @@ afterAll(async () => {
   rmSync(w.dataDir, { recursive: true, force: true });
 });
 beforeEach(() => {
-  w.world.server.faults.reset();
+  w.server.faults.reset();
   w.sent.length = 0;
 });
 
@@ -28,23 +28,18 @@ async function addReminder(
   title: string,
   as = { ...w.home, householdId },
 ): Promise<string> {
-  const created = await w.world.api('POST', `/pets/${petId}/reminders`, {
-    as,
-    idempotencyKey: `create-reminder-${randomUUID()}`,
-    body: {
-      reminder_type: 'custom',
-      title,
-      scheduled_at: new Date(Date.now() + 2 * 3_600_000).toISOString(),
-      timezone: 'Asia/Shanghai',
-    },
+  const created = await w.api(as, 'POST', `/pets/${petId}/reminders`, {
+    reminder_type: 'custom',
+    title,
+    scheduled_at: new Date(Date.now() + 2 * 3_600_000).toISOString(),
+    timezone: 'Asia/Shanghai',
   });
-  if (created.status >= 300) throw new Error(`reminder: ${created.status} ${created.text}`);
-  return created.body.data.id as string;
+  return created.data.id as string;
 }
 
 function addAction(householdId: string, petId: string, title: string): string {
   const id = randomUUID();
-  w.world.server.ctx.db
+  w.server.ctx.db
     .prepare(
       `INSERT INTO suggested_actions (id, household_id, pet_id, source_type, source_id, kind, title, due_date,
          status, created_at) VALUES (?, ?, ?, 'manual_entry', ?, 'follow_up', ?, NULL, 'pending', ?)`,
@@ -55,7 +50,7 @@ function addAction(householdId: string, petId: string, title: string): string {
 
 test('a dashboard per household, and per pet when one is named', async () => {
   await addReminder(w.second.householdId, w.pets.second, '豆豆驱虫');
-  const otherPet = await w.world.addPet('花花', w.second);
+  const otherPet = await w.addPet(w.second, '花花');
   await addReminder(w.second.householdId, otherPet, '花花复诊');
 
   const whole = await fetchHomeDashboard(w.second.householdId, null);
@@ -112,7 +107,7 @@ test('a viewer may not complete a reminder, and a failing dashboard carries the 
   );
   if (reminder) await expect(completeReminder(w.viewed.householdId, reminder)).rejects.toThrow();
 
-  w.world.server.faults.set({
+  w.server.faults.set({
     forced: [{ method: 'GET', path: '/home', status: 503, code: 'down', detail: '首页服务维护中' }],
   });
   await expect(fetchHomeDashboard(w.home.householdId, null)).rejects.toThrow('首页服务维护中');

@@ -14,7 +14,7 @@ afterAll(async () => {
   rmSync(w.dataDir, { recursive: true, force: true });
 });
 beforeEach(() => {
-  w.world.server.faults.reset();
+  w.server.faults.reset();
   w.sent.length = 0;
 });
 
@@ -64,7 +64,7 @@ test('failures carry the server message: a viewer deleting, a failing list', asy
   await expect(deleteBatch(w.viewed.householdId, batch)).rejects.toThrow(/权限|只读|无权/);
   expect(ids(await fetchBatches(w.viewed.householdId))).toContain(batch);
 
-  w.world.server.faults.set({
+  w.server.faults.set({
     forced: [{ method: 'GET', path: '/batches', status: 503, code: 'down', detail: '服务维护中' }],
   });
   await expect(fetchBatches(w.home.householdId)).rejects.toThrow('服务维护中');

@@ -92,6 +92,10 @@ test.each<[string, HouseholdRead<Batch[]>[], string]>([
   expect(face.kind === 'list' && face.partial ? 'list partial' : face.kind).toBe(expected);
 });
 
+test('no household yet while the household list loads is loading, not empty', () => {
+  expect(historyFace([], true).kind).toBe('loading');
+});
+
 test('the first failure is the one shown', () => {
   const first = new Error('first');
   const face = historyFace([
