@@ -1,1 +1,1 @@
-export { UploadScreen as default } from '../upload/UploadScreen';
+export { UploadScreen as default } from '../upload/upload/UploadScreen';

@@ -105,7 +105,8 @@ export async function seedHouseholds(server: DevServer): Promise<Seeded> {
     // Without a processing delay the server moves a batch on with each request it gets.
     for (let i = 0; i < 10; i++) {
       const batch = await api(who, 'GET', `/batches/${id}`);
-      if (!['uploaded', 'preprocessing', 'classifying', 'extracting'].includes(batch.data.status)) break;
+      if (!['uploaded', 'preprocessing', 'classifying', 'extracting'].includes(batch.data.status))
+        break;
     }
     return id;
   };

@@ -127,7 +127,8 @@ export function UploadHistoryView(props: UploadHistoryViewProps) {
       <FlashList
         data={batches}
         keyExtractor={(batch) => `${batch.householdId}:${batch.id}`}
-        extraData={deleting}
+        // The header (the warning) and the delete buttons follow the face and the deletion.
+        extraData={props}
         ListHeaderComponent={<Header face={face} />}
         ListEmptyComponent={<FaceWithoutBatches {...props} />}
         ItemSeparatorComponent={Separator}

@@ -58,7 +58,7 @@ test('deleting asks first, and "取消" sends nothing', async () => {
   await open();
   await waitFor(() => expect(screen.getByRole('button', { name: '删除记录' })).toBeTruthy());
 
-  fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
+  await fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
   const asked = world.dialogs.shown.at(-1)!;
   expect(asked.title).toBe('删除这批资料？');
   expect(asked.message).toBe(
@@ -77,7 +77,7 @@ test('"删除" removes the batch, addressed to its household', async () => {
   const batch = await seeded.upload(seeded.second, seeded.pets.second);
   await open();
   await waitFor(() => expect(screen.getByRole('button', { name: '删除记录' })).toBeTruthy());
-  fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
+  await fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
   world.dialogs.press('删除');
   await waitFor(() => expect(screen.getByText('还没有上传记录')).toBeTruthy());
   expect(world.sent('DELETE', `/batches/${batch}`).map((request) => request.household)).toEqual([
@@ -100,7 +100,7 @@ test('a refused deletion shows the server message and keeps the card', async () 
   });
   await open();
   await waitFor(() => expect(screen.getByRole('button', { name: '删除记录' })).toBeTruthy());
-  fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
+  await fireEvent.press(screen.getByRole('button', { name: '删除记录' }));
   world.dialogs.press('删除');
   await waitFor(() => expect(world.dialogs.shown.at(-1)?.title).toBe('删除失败'));
   expect(world.dialogs.shown.at(-1)?.message).toBe('资料正在整理中，请稍后再删除');
@@ -112,7 +112,7 @@ test('opening a batch of another household makes that household current first', 
   const app = await open();
   await waitFor(() => expect(cardsOf('外婆家')).toHaveLength(1));
   const button = await waitFor(() => screen.getByRole('button', { name: /去确认资料|查看进度/ }));
-  fireEvent.press(button);
+  await fireEvent.press(button);
   await waitFor(() => expect(app.pathname()).toBe(`/review/${batch}`));
   expect(world.store.value(SESSION_KEYS.householdId)).toBe(seeded.second.householdId);
 });
@@ -135,6 +135,6 @@ test('one household failing leaves the others with the warning; all failing show
   await waitFor(() => expect(screen.getByText('加载失败')).toBeTruthy());
   expect(screen.getByText('上传记录服务维护中')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  await fireEvent.press(screen.getByRole('button', { name: '重试' }));
   await waitFor(() => expect(cardsOf('林家')).toHaveLength(1));
 });

@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import sharp from 'sharp';
+
+import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import { renderApp } from '../../../account/__tests__/renderApp';
+import { SESSION_KEYS } from '../../../backend/session';
+import type { ScriptedPickers } from '../../../platform/testing';
+import { createDraft, getDraft, listDrafts, markDraftProgress } from '../../draftStore';
+import { reportUploadProgress, endUploadProgress } from '../../uploadProgress';
+import { seedHouseholds, type Seeded } from '../../__tests__/householdsWorld';
+import { UploadScreen } from '../UploadScreen';
+
+let world: World;
+let seeded: Seeded;
+let pickers: ScriptedPickers;
+
+beforeEach(async () => {
+  world = await startWorld();
+  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  pickers = world.platform.pickers as ScriptedPickers;
+  seeded = await seedHouseholds(world.server);
+  await world.storeSession(seeded.home);
+});
+afterEach(async () => {
+  await settle();
+  await world.close();
+});
+
+async function openAs(householdId: string) {
+  await world.store.setItem(SESSION_KEYS.householdId, householdId);
+  return renderApp('/upload', { upload: UploadScreen });
+}
+
+async function pdfSource(name: string): Promise<{ uri: string; name: string }> {
+  const { files } = world.platform;
+  await files.makeDirectory(files.documentDirectory());
+  const uri = `${files.documentDirectory()}${name}`;
+  await files.writeBytes(uri, new TextEncoder().encode(`%PDF-1.4 ${name}`));
+  return { uri, name };
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const lastDialog = () => world.dialogs.shown.at(-1);
+
+test('a viewer gets the read-only face, and its action returns to the pets tab', async () => {
+  const app = await openAs(seeded.viewed.householdId);
+  await waitFor(() => expect(screen.getByText('当前家庭为只读')).toBeTruthy());
+  await press('返回档案');
+  await waitFor(() => expect(app.pathname()).toBe('/pets'));
+});
+
+test('a household without pets asks for a pet first', async () => {
+  const bare = await seeded.api(seeded.home, 'POST', '/households', { name: '空家' });
+  const app = await openAs(bare.data.id);
+  await waitFor(() => expect(screen.getByText('还没有可绑定的宠物')).toBeTruthy());
+  await press('添加宠物');
+  await waitFor(() => expect(app.pathname()).toBe('/pets/create'));
+});
+
+test('pick a PDF, choose the pet, queue: the draft is drained to done and offers the review desk', async () => {
+  // Two pets: none is chosen until the member picks one.
+  await seeded.addPet(seeded.home, '花花');
+  await openAs(seeded.home.householdId);
+  await waitFor(() => expect(screen.getByText('绑定宠物')).toBeTruthy());
+  expect(screen.getByText('请选择 ▾')).toBeTruthy();
+  const submit = screen.getByRole('button', { name: '加入队列并上传' });
+  expect(submit.props.accessibilityState.disabled).toBe(true);
+
+  pickers.willPick('document', [await pdfSource('化验单.pdf')]);
+  await press('选 PDF');
+  await waitFor(() => expect(screen.getByText('已选 1 个文件')).toBeTruthy());
+  // The row names the private copy, the page icon says PDF.
+  expect(screen.getByRole('button', { name: '删除第 1 个文件' })).toBeTruthy();
+
+  await fireEvent.press(screen.getByLabelText(/^上传对象：未选择/));
+  await waitFor(() => expect(screen.getByText('选择上传对象')).toBeTruthy());
+  await fireEvent.press(screen.getByRole('radio', { name: '团子' }));
+  await waitFor(() => expect(screen.getByText('团子 ▾')).toBeTruthy());
+
+  await press('加入队列并上传');
+  await waitFor(() => expect(lastDialog()?.title).toBe('已加入上传队列'));
+  const [draft] = await listDrafts(seeded.home.userId, seeded.home.householdId);
+  expect(draft).toMatchObject({ status: 'done', title: '上传 1 个文件', pet_id: seeded.pets.home });
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '上传 1 个文件，打开整理台' })).toBeTruthy(),
+  );
+  expect(screen.getByText('最近上传已完成，可从下方进入整理台。')).toBeTruthy();
+  expect(screen.getByText('已选 0 个文件')).toBeTruthy();
+  expect(world.sent('POST', '/upload-sessions')).toHaveLength(1);
+});
+
+test('the 30-file limit: with 28 gathered, 2 of 5 library images are added and the alert says so', async () => {
+  const png = new Uint8Array(
+    await sharp({ create: { width: 24, height: 16, channels: 3, background: '#6a9' } })
+      .png()
+      .toBuffer(),
+  );
+  const { files } = world.platform;
+  await files.makeDirectory(files.documentDirectory());
+  const images = async (count: number, from: number) => {
+    const picked = [];
+    for (let i = from; i < from + count; i++) {
+      const uri = `${files.documentDirectory()}img-${i}.png`;
+      await files.writeBytes(uri, png);
+      picked.push({ uri });
+    }
+    return picked;
+  };
+  pickers.willPick('images', await images(28, 0));
+  pickers.willPick('images', await images(5, 28));
+  await openAs(seeded.home.householdId);
+  await waitFor(() => expect(screen.getByText('绑定宠物')).toBeTruthy());
+
+  await press('相册');
+  await waitFor(() => expect(screen.getByText('已选 28 个文件')).toBeTruthy(), { timeout: 20_000 });
+  expect(world.dialogs.shown).toEqual([]);
+  await press('相册');
+  await waitFor(() => expect(lastDialog()?.title).toBe('部分文件未添加'), { timeout: 20_000 });
+  expect(lastDialog()?.message).toBe('每批最多 30 个文件，本次已添加 2 个，另有 3 个未添加。');
+  await waitFor(() => expect(screen.getByText('已选 30 个文件')).toBeTruthy());
+}, 60_000);
+
+test('a picker failure is an alert with its own title; the buttons are free again', async () => {
+  pickers.setPermission('camera', { granted: false, canAskAgain: false });
+  await openAs(seeded.home.householdId);
+  await waitFor(() => expect(screen.getByText('绑定宠物')).toBeTruthy());
+  await press('拍照');
+  await waitFor(() => expect(lastDialog()?.title).toBe('相机'));
+  expect(lastDialog()?.message).toBe('相机权限被永久拒绝，请在系统设置中开启');
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '拍照' }).props.accessibilityState.disabled).toBe(
+      false,
+    ),
+  );
+});
+
+test('shared files are taken in once with their notes', async () => {
+  const good = await pdfSource('shared.pdf');
+  let handed = false;
+  world.nativeModules.install('TavrikShareIntent', {
+    hasPendingSharedFiles: async () => !handed,
+    consumeSharedFiles: async () => {
+      if (handed) return [];
+      handed = true;
+      return [
+        { uri: good.uri, name: '转发的化验单.pdf', mimeType: 'application/pdf', size: 20 },
+        { uri: good.uri, name: undefined, mimeType: 'text/plain' },
+        { uri: good.uri, name: '空.pdf', mimeType: 'application/pdf', size: 0 },
+      ];
+    },
+    addListener: () => ({ remove: () => undefined }),
+  });
+  await openAs(seeded.home.householdId);
+  await waitFor(() => expect(lastDialog()?.title).toBe('部分共享文件未添加'));
+  expect(lastDialog()?.message).toBe('“共享文件”格式不支持\n“空.pdf”为空文件，无法上传');
+  await waitFor(() => expect(screen.getByText('已选 1 个文件')).toBeTruthy());
+});
+
+test('rows: a running upload shows its files and bar; cancel asks, then removes the draft', async () => {
+  const files = [1, 2, 3].map((i) => ({
+    fileName: `f${i}.pdf`,
+    mime: 'application/pdf',
+    size: 100,
+    sha256: 'a'.repeat(64),
+    localUri: `file:///nowhere/f${i}.pdf`,
+  }));
+  const running = await createDraft({
+    userId: seeded.home.userId,
+    householdId: seeded.home.householdId,
+    petId: seeded.pets.home,
+    title: '上传 3 个文件',
+    assets: files,
+  });
+  // Fresh in "uploading", so no reclaim takes it back while the screen reads.
+  await markDraftProgress(running.id, { status: 'uploading' });
+  const waiting = await createDraft({
+    userId: seeded.home.userId,
+    householdId: seeded.home.householdId,
+    petId: seeded.pets.home,
+    title: '等待的草稿',
+    // Due far later: the screen's own drain leaves it queued.
+    assets: files.slice(0, 1),
+  });
+  await markDraftProgress(waiting.id, { next_attempt_at: '2999-01-01T00:00:00.000Z' });
+  await openAs(seeded.home.householdId);
+  await waitFor(() => expect(screen.getByText('等待的草稿')).toBeTruthy());
+  expect(screen.getByText('2 个任务进行中或待重试；断网或杀进程后会自动续传。')).toBeTruthy();
+  // An uploading draft offers neither retry nor cancel.
+  expect(screen.queryByRole('button', { name: '取消上传 3 个文件' })).toBeNull();
+
+  await act(async () =>
+    reportUploadProgress({
+      draftId: running.id,
+      filesDone: 1,
+      filesTotal: 3,
+      bytesDone: 100,
+      bytesTotal: 300,
+    }),
+  );
+  await waitFor(() => expect(screen.getByText('已上传 1/3 个文件 · 33%')).toBeTruthy());
+  expect(
+    screen.getByRole('progressbar', { name: '已上传 1/3 个文件' }).props.accessibilityValue,
+  ).toMatchObject({ now: 33 });
+  await act(async () => endUploadProgress(running.id));
+  await waitFor(() => expect(screen.queryByText(/^已上传 /)).toBeNull());
+
+  await press('取消等待的草稿');
+  expect(lastDialog()).toMatchObject({
+    title: '取消上传',
+    message: '将删除这项任务保存在本机的文件，此操作不可撤销。',
+  });
+  expect(lastDialog()?.buttons.map((b) => [b.text, b.style])).toEqual([
+    ['返回', 'cancel'],
+    ['取消上传', 'destructive'],
+  ]);
+  world.dialogs.press('取消上传');
+  await waitFor(() => expect(screen.queryByText('等待的草稿')).toBeNull());
+  expect((await getDraft(waiting.id))?.status).toBe('cancelled');
+});
