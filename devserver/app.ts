@@ -67,7 +67,13 @@ export async function buildApp(
     const agent = request.headers['user-agent'];
     const latency = ctx.faults.latencyMs(agent);
     if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
-    const decision = ctx.faults.decide(request.method, path, agent);
+    const household = request.headers['x-household-id'];
+    const decision = ctx.faults.decide(
+      request.method,
+      path,
+      agent,
+      typeof household === 'string' ? household : undefined,
+    );
     if (decision?.kind === 'drop') {
       reply.hijack();
       request.raw.socket.destroy();

@@ -10,6 +10,8 @@ export interface ForcedFault {
   detail?: string;
   /** How many requests it hits; every matching request when absent. */
   times?: number;
+  /** Only requests addressed to this household (X-Household-ID). */
+  householdId?: string;
 }
 
 export interface FaultSettings {
@@ -33,7 +35,12 @@ export interface FaultSwitches {
   set(settings: FaultSettings): void;
   reset(): void;
   /** What to do with one request; undefined when it passes untouched. */
-  decide(method: string, path: string, userAgent?: string): FaultDecision | undefined;
+  decide(
+    method: string,
+    path: string,
+    userAgent?: string,
+    householdId?: string,
+  ): FaultDecision | undefined;
   latencyMs(userAgent?: string): number;
 }
 
@@ -73,9 +80,10 @@ export function createFaultSwitches(random: () => number = Math.random): FaultSw
     },
     latencyMs: (userAgent) =>
       randomFaultsApply(settings, userAgent) ? Math.max(0, settings.latencyMs ?? 0) : 0,
-    decide(method, path, userAgent) {
+    decide(method, path, userAgent, householdId) {
       for (const fault of forced) {
         if (fault.left <= 0) continue;
+        if (fault.householdId && fault.householdId !== householdId) continue;
         if (fault.method && fault.method.toUpperCase() !== method.toUpperCase()) continue;
         if (!pathMatches(fault.path, path)) continue;
         fault.left -= 1;
@@ -131,6 +139,7 @@ export function faultSettingsFromJson(value: unknown): FaultSettings {
           code: typeof f.code === 'string' ? f.code : 'fault_injected',
           detail: typeof f.detail === 'string' ? f.detail : undefined,
           times: num(f.times),
+          householdId: typeof f.householdId === 'string' ? f.householdId : undefined,
         };
       });
   }

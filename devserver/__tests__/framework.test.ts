@@ -107,6 +107,23 @@ describe('switches and validation', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('a forced answer can be aimed at one household, also when set over HTTP', async () => {
+    const other = (
+      await world.api('POST', '/households', { as: owner, body: { name: '第二个家' } })
+    ).body.data.id as string;
+    await call(world.server.apiBaseUrl, 'POST', '/dev/faults', {
+      body: {
+        forced: [{ method: 'GET', path: '/pets', status: 503, code: 'x', householdId: other }],
+      },
+    });
+    const mine = await world.api('GET', '/pets', { as: owner, raw: true });
+    const theirs = await world.api('GET', '/pets', {
+      as: { ...owner, householdId: other },
+      raw: true,
+    });
+    expect([mine.status, theirs.status]).toEqual([200, 503]);
+  });
+
   it('answers every API request 503 at error rate 1 and drops every connection at drop rate 1', async () => {
     world.server.faults.set({ errorRate: 1 });
     const failed = await world.api('GET', '/households', { as: owner, raw: true });

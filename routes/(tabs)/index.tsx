@@ -1,1 +1,1 @@
-export { HomeTab as default } from '../../records/HomeTab';
+export { HomeTab as default } from '../../records/home/HomeTab';
