@@ -1,7 +1,7 @@
 // The home tab: every household's dashboard and batches through the cache, merged into one summary
 // and handed to the view; items of another household make that household current before opening.
 import { useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useHousehold } from '../../household/HouseholdProvider';
@@ -65,7 +65,8 @@ export function HomeTab() {
   const openIn = async (householdId: string, route: string | null) => {
     if (!route) return;
     if (householdId !== currentHouseholdId) await setCurrentHouseholdId(householdId);
-    router.push(route);
+    // Routes come from the home model, which builds only the app's own paths with encoded ids.
+    router.push(route as Href);
   };
 
   const onTodoAction = (key: string, action: TodoAction['kind']) => {
