@@ -176,7 +176,9 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
   const liveness: Liveness = { lastTouch: 0 };
   await touch(draft, liveness);
   const opened = await openSession(draft, assets);
-  const sessionBody = opened.data as { data?: { id: string; objects: UploadTarget[] } } | undefined;
+  // Only a 2xx answer counts: a refusal with an empty body carries no error object at all.
+  const sessionBody = (opened.response.ok ? opened.data : undefined) as
+    { data?: { id: string; objects: UploadTarget[] } } | undefined;
   await recordAttempt({
     draftId: draft.id,
     step: 'create_session',
@@ -270,7 +272,8 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
       },
     },
   });
-  const batchBody = finalized.data as { data?: { id: string } } | undefined;
+  const batchBody = (finalized.response.ok ? finalized.data : undefined) as
+    { data?: { id: string } } | undefined;
   await recordAttempt({
     draftId: draft.id,
     step: 'finalize',
