@@ -110,7 +110,7 @@ async function latestEntryId(server: DevServer, member: Member): Promise<string>
   return row.id;
 }
 
-test('a measurement is saved, followed while it is parsed, corrected and confirmed', async ({
+test('a measurement is saved, followed from the home to-do, corrected and confirmed onto the timeline', async ({
   page,
   server,
 }) => {
@@ -130,18 +130,26 @@ test('a measurement is saved, followed while it is parsed, corrected and confirm
   );
   await pressDialog(page, '确定');
 
-  // The home to-do opens the record by this link while it is still being parsed.
-  const entryId = await latestEntryId(server, member);
-  await page.goto(`${server.origin}/add?entryID=${entryId}&householdID=${member.householdId}`);
+  // The screen closed onto the home tab, whose to-do follows the record while it is parsed.
+  await expect(page.getByRole('tab', { name: /首页/ })).toHaveAttribute('aria-selected', 'true');
+  const progress = page.getByRole('button', { name: /^查看进度：/ });
+  await expect(progress).toBeVisible();
+  await expectAccessible(page);
+  await progress.click();
+  await expect(page).toHaveURL(/\/add\?entryID=.+&householdID=/);
   await expect(page.getByRole('heading', { name: '智能解析中' })).toBeVisible();
   await expect(page.getByText(/已等待 [1-9] 秒/)).toBeVisible();
   await expectAccessible(page);
+  await page.getByRole('button', { name: '回首页（后台继续）' }).click();
 
-  await expect(page.getByRole('heading', { name: '审阅草稿' })).toBeVisible({
-    timeout: PARSE_DELAY_MS + 5000,
-  });
+  // Parsed: the same to-do now offers the review.
+  const review = page.getByRole('button', { name: /^审阅记录：/ });
+  await expect(review).toBeVisible({ timeout: PARSE_DELAY_MS + 10_000 });
+  await review.click();
+  await expect(page.getByRole('heading', { name: '审阅草稿' })).toBeVisible();
   await expect(page.getByText('状态 待确认 · 确认前请核对解析结果')).toBeVisible();
-  await expect(page.getByText('体重 4.2kg，体温 38.5℃')).toBeVisible();
+  // The home tab stays beneath the add screen, with the same text on its to-do card.
+  await expect(page.getByText('体重 4.2kg，体温 38.5℃').last()).toBeVisible();
   const values = page.getByLabel('化验 · 数值');
   await expect(values.first()).toHaveValue('4.2');
   await expectAccessible(page);
@@ -149,6 +157,7 @@ test('a measurement is saved, followed while it is parsed, corrected and confirm
   await page.getByRole('button', { name: '确认写入事实' }).click();
   await expect(dialog(page)).toContainText('手工记录已确认并写入事实。');
 
+  const entryId = await latestEntryId(server, member);
   const entry = await call(server, member, 'GET', `/manual-entries/${entryId}`);
   expect(entry.data.status).toBe('confirmed');
   const timeline = await call(server, member, 'GET', `/pets/${member.petId}/timeline`);
