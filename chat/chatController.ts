@@ -4,6 +4,7 @@
 // snapshot and listeners, so the whole protocol runs under Node against the local server.
 import { NetworkError } from '../backend/http';
 import { platform } from '../platform';
+import { uniqueById } from '../review/timeline/timelineModel';
 import {
   deleteChatSession,
   fetchChatMessages,
@@ -17,7 +18,6 @@ import {
   RUN_CUT_MESSAGE,
   RUN_START_STAGE,
   runFailureLine,
-  uniqueById,
   type ChatMessage,
   type ChatSession,
   type Page,

@@ -34,18 +34,6 @@ export const RUN_FAILED_MESSAGE = '问答未能完成';
 export const FAILED_ANSWER_PLACEHOLDER = '回答中断或失败。可点下方「重新回答」再试一次。';
 export const RECONCILE_FAILED_LINE = '回答已完成，但最新消息刷新失败；重新打开本对话即可同步。';
 
-/** Keeps the first element of each id, in order. */
-export function uniqueById<T extends { id: string }>(items: readonly T[]): T[] {
-  const seen = new Set<string>();
-  const kept: T[] = [];
-  for (const item of items) {
-    if (seen.has(item.id)) continue;
-    seen.add(item.id);
-    kept.push(item);
-  }
-  return kept;
-}
-
 /** A session title from a question: white space runs made one space, at most 32 characters. */
 export function questionTitle(question: string): string {
   const flat = question.trim().replace(/\s+/gu, ' ');
