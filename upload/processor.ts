@@ -1,7 +1,8 @@
 // Carries one due draft through the server's upload protocol: open the session, PUT each file to
 // its pre-signed address, finalize. Every step is idempotent on the server through the draft's
 // keys, so a step repeated after a crash or a lost answer does no harm and stored files are skipped.
-import { api, problemCode, problemMessage } from '../backend/client';
+import type { components } from '../backend/api-types';
+import { api, problemCode, problemMessage, readData } from '../backend/client';
 import { platform } from '../platform';
 import {
   claimNextDraft,
@@ -36,14 +37,20 @@ export interface ProcessOptions {
   staleAgeMs?: number;
 }
 
-type UploadMime = 'image/jpeg' | 'image/png' | 'application/pdf';
+type Schemas = components['schemas'];
 
-interface UploadTarget {
-  object_key: string;
-  url: string;
-  required_headers?: Record<string, string> | null;
-  /** The server holds this object's bytes already. */
-  uploaded?: boolean;
+type UploadMime = Schemas['UploadFileInput']['mime'];
+
+/** An object of the session answer; a server that leaves out `uploaded` is read as not saying. */
+type UploadTarget = Omit<Schemas['UploadTarget'], 'uploaded'> & { uploaded?: boolean };
+
+/** The data of a successful answer, or nothing: the steps record a failed answer before raising it. */
+function answerData<T>(answer: Parameters<typeof readData<T>>[0]) {
+  try {
+    return readData(answer);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The draft was cancelled, taken back or restarted while this attempt ran: it stops writing. */
@@ -177,13 +184,12 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
   await touch(draft, liveness);
   const opened = await openSession(draft, assets);
   // Only a 2xx answer counts: a refusal with an empty body carries no error object at all.
-  const sessionBody = (opened.response.ok ? opened.data : undefined) as
-    { data?: { id: string; objects: UploadTarget[] } } | undefined;
+  const openedSession: { id: string; objects: UploadTarget[] } | undefined = answerData(opened);
   await recordAttempt({
     draftId: draft.id,
     step: 'create_session',
     idempotencyKey: draft.idempotency_session,
-    ok: !opened.error && Boolean(sessionBody?.data),
+    ok: !opened.error && Boolean(openedSession),
     detail: opened.error ? problemMessage(opened.error) : null,
   });
   const action = uploadSessionRecoveryAction(problemCode(opened.error), draft.upload_session_id);
@@ -198,7 +204,7 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
   if (action === 'finalize_existing' && draft.upload_session_id) {
     sessionId = draft.upload_session_id;
   } else {
-    const session = sessionBody?.data;
+    const session = openedSession;
     if (opened.error || !session) throw new Error(problemMessage(opened.error));
     sessionId = session.id;
     if (draft.upload_session_id && draft.upload_session_id !== sessionId) {
@@ -272,20 +278,18 @@ async function carryDraft(draft: DraftRecord, assets: DraftAssetRecord[]): Promi
       },
     },
   });
-  const batchBody = (finalized.response.ok ? finalized.data : undefined) as
-    { data?: { id: string } } | undefined;
+  const batch = answerData(finalized);
   await recordAttempt({
     draftId: draft.id,
     step: 'finalize',
     idempotencyKey: draft.idempotency_finalize,
-    ok: !finalized.error && Boolean(batchBody?.data),
+    ok: !finalized.error && Boolean(batch),
     detail: finalized.error ? problemMessage(finalized.error) : null,
   });
   if (uploadSessionRecoveryAction(problemCode(finalized.error), sessionId) === 'restart') {
     hold(await restartDraftUploadCycle(draft.id, draft));
     return 'processed';
   }
-  const batch = batchBody?.data;
   if (finalized.error || !batch) {
     // A conflict means the server lacks files this phone believes stored: forget those marks so the
     // next attempt (or the user's retry) sends them again instead of being refused the same way.
