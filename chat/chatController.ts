@@ -94,6 +94,8 @@ export interface ChatControllerOptions {
   householdId: string | null;
   /** Closes the session drawer, which the screen holds. */
   closeDrawer?: () => void;
+  /** A session was created or deleted on the server: cached session lists are out of date. */
+  onSessionsChanged?: () => void;
   calls?: Partial<ChatCalls>;
 }
 
@@ -114,6 +116,7 @@ export class ChatController {
   private readonly petId: string;
   private householdId: string | null;
   private closeDrawerHandler: () => void;
+  private readonly onSessionsChanged: () => void;
   private readonly inFlightLoads = new Set<string>();
   private latestLoadNumber = 0;
   private localEpoch = 0;
@@ -125,6 +128,7 @@ export class ChatController {
     this.petId = options.petId;
     this.householdId = options.householdId;
     this.closeDrawerHandler = options.closeDrawer ?? (() => undefined);
+    this.onSessionsChanged = options.onSessionsChanged ?? (() => undefined);
     this.calls = { ...SERVER_CALLS, ...options.calls };
   }
 
@@ -406,6 +410,7 @@ export class ChatController {
     this.set({ creatingSession: true, errorLine: null });
     try {
       const session = await this.calls.createSession(householdId, this.petId);
+      this.onSessionsChanged();
       this.set({ sessions: uniqueById([session, ...this.state.sessions]) });
       this.setCurrentSessionId(session.id);
       this.closeDrawer();
@@ -423,6 +428,7 @@ export class ChatController {
     this.set({ deletingSessionId: session.id, errorLine: null });
     try {
       await this.calls.deleteSession(householdId, session.id);
+      this.onSessionsChanged();
       const position = this.state.sessions.findIndex((s) => s.id === session.id);
       const sessions = this.state.sessions.filter((s) => s.id !== session.id);
       this.set({ sessions });

@@ -1,7 +1,10 @@
 // The chat controller as a React holder: one controller per shown chat screen, its state read with
 // useSyncExternalStore through a paced view, the household and the bootstrap read passed in as they
 // change.
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { queryKeys } from '../backend/queryKeys';
 
 import { ChatController, type ChatState } from './chatController';
 import type { ChatSession, Page } from './chatModel';
@@ -61,7 +64,22 @@ export function useChatController(options: {
   closeDrawer: () => void;
 }): { controller: ChatController; state: ChatState } {
   const { petId, householdId, bootstrap, bootstrapUpdatedAt, closeDrawer } = options;
-  const [controller] = useState(() => new ChatController({ petId, householdId, closeDrawer }));
+  const client = useQueryClient();
+  // A created or deleted session makes the cached opening list wrong for the next visit, so it is
+  // dropped when the screen goes (a read again while shown could find the list empty in the middle
+  // of replacing a deleted last session, and create a second one).
+  const [changes] = useState(() => ({ sessions: false }));
+  const [controller] = useState(
+    () =>
+      new ChatController({
+        petId,
+        householdId,
+        closeDrawer,
+        onSessionsChanged: () => {
+          changes.sessions = true;
+        },
+      }),
+  );
   const [paced] = useState(() => pacedChatState(controller));
   const state = useSyncExternalStore(paced.subscribe, paced.getSnapshot);
 
@@ -71,6 +89,17 @@ export function useChatController(options: {
     controller.applyBootstrap(bootstrap);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- each arrival counts, not each object
   }, [controller, bootstrapUpdatedAt]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(
+    () => () => {
+      controller.dispose();
+      if (changes.sessions) {
+        client.removeQueries({
+          queryKey: queryKeys.chatBootstrap(petId, householdId),
+          exact: true,
+        });
+      }
+    },
+    [controller, client, changes, petId, householdId],
+  );
   return { controller, state };
 }

@@ -304,4 +304,11 @@ test('sessions are created, switched and deleted in the drawer; older messages k
     .all(petId) as { id: string }[];
   expect(rows).toHaveLength(1);
   expect(rows[0]!.id).not.toBe(long.id);
+
+  // Back on the pets tab and in again: the chat opens the session that is left, not a deleted one.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '豆豆 问答' }).click();
+  await expect(page.getByRole('heading', { name: '新对话' })).toBeVisible();
+  await expect(page.getByText('开始提问')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

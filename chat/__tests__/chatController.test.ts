@@ -93,12 +93,13 @@ async function newPet(withRecords = false): Promise<string> {
 
 /** A controller with its states recorded, and a count of the requests per call. */
 function controllerFor(petId: string, calls: Partial<ChatCalls> = {}) {
-  const counts = { fetchMessages: 0, postRun: 0 };
+  const counts = { fetchMessages: 0, postRun: 0, sessionsChanged: 0 };
   let drawerClosed = 0;
   const controller = new ChatController({
     petId,
     householdId,
     closeDrawer: () => (drawerClosed += 1),
+    onSessionsChanged: () => (counts.sessionsChanged += 1),
     calls: {
       fetchMessages: (...args) => {
         counts.fetchMessages += 1;
@@ -439,6 +440,7 @@ describe('sessions', () => {
     expect(state.currentSessionId).not.toBe(before);
     expect(state.creatingSession).toBe(false);
     expect(chat.drawerClosed()).toBe(1);
+    expect(chat.counts.sessionsChanged).toBe(1);
   });
 
   it('deleting the current, last session makes the new last one current', async () => {
@@ -467,6 +469,8 @@ describe('sessions', () => {
     expect(state.sessions).toHaveLength(1);
     expect(state.currentSessionId).not.toBe(only.id);
     expect(state.currentSessionId).toBe(state.sessions[0]!.id);
+    // Deleted, then created: cached lists are told twice.
+    expect(chat.counts.sessionsChanged).toBe(2);
     const listed = readData(
       await api.GET('/pets/{petID}/chat/sessions', {
         params: { path: { petID: petId }, header: { 'X-Household-ID': householdId } },
@@ -499,6 +503,7 @@ describe('sessions', () => {
       expect.objectContaining({ title: '删除失败', message: '暂时无法删除' }),
     ]);
     expect(chat.drawerClosed()).toBe(1);
+    expect(chat.counts.sessionsChanged).toBe(0);
   });
 });
 
