@@ -18,7 +18,7 @@ export function IndexScreen() {
           backgroundColor: colors.background,
         }}
       >
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator color={colors.primary} accessibilityLabel="加载中…" />
       </View>
     );
   }

@@ -61,7 +61,9 @@ export function TabsLayout() {
           backgroundColor: colors.surface,
           borderTopColor: colors.border,
           paddingBottom: bottom,
-          height: 56 + bottom,
+          // Grows with the system font size instead of clipping the labels.
+          height: 'auto',
+          minHeight: 56 + bottom,
         },
         tabBarLabelStyle: textStyle('caption', 'bold'),
       }}

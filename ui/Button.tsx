@@ -90,7 +90,8 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={tone.text} />
+        // The button itself is announced as busy; the spinner inside adds no second, nameless element.
+        <ActivityIndicator color={tone.text} aria-hidden />
       ) : (
         <Text
           variant={size === 'sm' ? 'caption' : 'label'}

@@ -18,7 +18,7 @@ export function LoadingState({ label = '加载中…' }: { label?: string }) {
       aria-live="polite"
       aria-busy
     >
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} aria-hidden />
       <Text tone="muted">{label}</Text>
     </View>
   );

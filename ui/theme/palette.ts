@@ -58,7 +58,8 @@ export const darkColors: ThemeColors = {
   ink: '#EEF3F0',
   muted: '#9AABA5',
   primary: '#2BB89A',
-  primaryDark: '#1A8F76',
+  // Lighter than the first design's #1A8F76, which read at under 4.5:1 on the dark surfaces.
+  primaryDark: '#20A387',
   border: '#2E3A36',
   danger: '#E06B6B',
   accent: '#E7A84B',
