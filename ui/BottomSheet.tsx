@@ -30,7 +30,14 @@ export function BottomSheet({
   const { colors } = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // The browser build draws the modal as a dialog element, which needs a name.
+      {...({ 'aria-label': title } as object)}
+    >
       <View style={styles.frame}>
         <Pressable
           accessibilityRole="button"
@@ -102,6 +109,7 @@ export function SheetOption({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={detail ? `${label}，${detail}` : label}
       onPress={onPress}
       style={({ pressed }) => [

@@ -10,8 +10,12 @@ import { iso } from '../../devserver/context';
 import { call } from '../../devserver/testing/http';
 import { installSignedInClient } from './rig';
 
+export const SEEDED_PASSWORD = 'Passw0rd!1';
+
 export interface Seeded {
   server: DevServer;
+  /** The member's sign-in phone (the password is SEEDED_PASSWORD). */
+  phone: string;
   /** The member, as seen from each household. */
   home: CreatedUser;
   second: CreatedUser;
@@ -47,9 +51,10 @@ export async function seedHouseholds(server: DevServer): Promise<Seeded> {
   const addPet = async (as: CreatedUser, name: string) =>
     (await api(as, 'POST', '/pets', { name, species: 'dog' })).data.id as string;
 
+  const phone = nextPhone();
   const home = await server.createUser({
-    phone: nextPhone(),
-    password: 'Passw0rd!',
+    phone,
+    password: SEEDED_PASSWORD,
     householdName: '林家',
     nickname: '小林',
   });
@@ -57,7 +62,7 @@ export async function seedHouseholds(server: DevServer): Promise<Seeded> {
   const second = { ...home, householdId: created.data.id as string };
   const neighbour = await server.createUser({
     phone: nextPhone(),
-    password: 'Passw0rd!',
+    password: SEEDED_PASSWORD,
     householdName: '邻居家',
   });
   server.ctx.db
@@ -111,7 +116,7 @@ export async function seedHouseholds(server: DevServer): Promise<Seeded> {
     return id;
   };
 
-  return { server, home, second, viewed, neighbour, pets, api, addPet, upload };
+  return { server, phone, home, second, viewed, neighbour, pets, api, addPet, upload };
 }
 
 export interface HouseholdsWorld extends Seeded {

@@ -98,24 +98,33 @@ export function UploadScreen() {
     if (taken.length > 0) replaceFiles([...filesRef.current, ...taken]);
   };
 
-  const refresh = useCallback(async () => {
-    if (!userId || !householdId) return;
-    try {
-      const list = await readDraftList(userId, householdId);
-      setListed({ scope: `${userId}:${householdId}`, drafts: list.visible });
-      setQueueNote(list.note);
-    } catch {
-      // The next refresh tries again; the queue itself lives on in the draft store.
-    }
-  }, [userId, householdId]);
+  /** `withNote`: the queue note follows the list too (the 5 s refresh and the hand drain). */
+  const refresh = useCallback(
+    async (withNote = true) => {
+      if (!userId || !householdId) return;
+      try {
+        const list = await readDraftList(userId, householdId);
+        setListed({ scope: `${userId}:${householdId}`, drafts: list.visible });
+        if (withNote) setQueueNote(list.note);
+      } catch {
+        // The next refresh tries again; the queue itself lives on in the draft store.
+      }
+    },
+    [userId, householdId],
+  );
 
   useEffect(() => {
     // Read at once (the state is set when the read answers), then every 5 s.
-    void Promise.resolve().then(refresh);
+    void Promise.resolve().then(() => refresh());
     const timer = setInterval(() => void refresh(), DRAFT_LIST_REFRESH_MS);
-    // An upload that ends (done, failed, restarted) shows its new state at once.
+    // An upload that starts or ends shows at once, so its row carries the progress while it runs.
+    const running = new Set<string>();
     const unsubscribe = subscribeUploadProgress((draftId) => {
-      if (!uploadProgressOf(draftId)) void refresh();
+      const started = uploadProgressOf(draftId) !== undefined;
+      if (started === running.has(draftId)) return;
+      if (started) running.add(draftId);
+      else running.delete(draftId);
+      void refresh(false);
     });
     return () => {
       clearInterval(timer);

@@ -206,16 +206,18 @@ export function UploadView(props: UploadViewProps) {
   return (
     <Screen>
       <FormHeader {...props} />
-      <View style={styles.files}>
-        {props.files.map((file, index) => (
-          <FileRow
-            key={file.localUri}
-            file={file}
-            position={index + 1}
-            onRemove={() => props.onRemoveFile(index)}
-          />
-        ))}
-      </View>
+      {props.files.length > 0 ? (
+        <View style={styles.files}>
+          {props.files.map((file, index) => (
+            <FileRow
+              key={file.localUri}
+              file={file}
+              position={index + 1}
+              onRemove={() => props.onRemoveFile(index)}
+            />
+          ))}
+        </View>
+      ) : null}
       <QueueCard {...props} />
       <PetPickerSheet
         visible={props.pickerOpen}
