@@ -38,6 +38,8 @@ import { TimelineGallerySection } from '../review/timeline/TimelineGallery';
 import { ReviewDeskGallerySection } from '../review/desk/ReviewDeskGallery';
 import { AddGallerySection } from '../records/add/AddGallery';
 import { RemindersGallerySection } from '../reminders/RemindersGallery';
+import { UploadGallerySection } from '../upload/gallery/UploadGallery';
+import { HomeGallerySection } from '../records/home/HomeGallery';
 
 const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 
@@ -257,6 +259,8 @@ function Gallery() {
         <MeGallerySection />
       </View>
       <ReviewDeskGallerySection />
+      <UploadGallerySection />
+      <HomeGallerySection />
     </Screen>
   );
 }

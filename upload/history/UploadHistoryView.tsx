@@ -40,7 +40,7 @@ function PartialWarning() {
   );
 }
 
-function BatchCard({
+export function BatchCard({
   batch,
   deleting,
   onOpen,
