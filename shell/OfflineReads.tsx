@@ -21,6 +21,8 @@ import { platform } from '../platform';
 import { formatDateTime } from '../records/vocabulary';
 import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme/ThemeProvider';
+import { isDevelopmentBuild } from '../backend/config';
+import { listReadCacheOwners } from '../upload/draftStore';
 import { linkReadCache, type ReadCacheLink } from '../upload/readCachePersist';
 
 export const offlineBannerText = (at: number) =>
@@ -82,6 +84,15 @@ export function OfflineReadsHost({ children }: { children: ReactNode }) {
   const [holder] = useState(() => new LinkHolder());
 
   useEffect(() => bindOnlineManager(), []);
+  useEffect(() => {
+    // Development-only door for browser tests: whose rows the read cache holds, without payloads.
+    if (!isDevelopmentBuild() || typeof window === 'undefined') return;
+    const view = window as unknown as { __tavrikReadCacheOwners?: typeof listReadCacheOwners };
+    view.__tavrikReadCacheOwners = listReadCacheOwners;
+    return () => {
+      delete view.__tavrikReadCacheOwners;
+    };
+  }, []);
 
   useEffect(() => {
     if (!authenticated || userId === null) return;

@@ -694,3 +694,13 @@ export async function pruneReadCache(maxRows: number, maxChars: number): Promise
   );
   return changes;
 }
+
+/** Whose reads the cache holds (no payloads): the development builds show it to browser tests. */
+export async function listReadCacheOwners(): Promise<
+  { user_id: string; household_id: string; cache_key: string }[]
+> {
+  const db = await getOfflineDb();
+  return db.getAll(
+    'SELECT user_id, household_id, cache_key FROM read_cache ORDER BY user_id, cache_key',
+  );
+}

@@ -36,12 +36,13 @@ function labTable(lines: readonly LabLine[]): string {
   const rows = lines
     .map((line) => {
       const flag = FLAG_LABELS[line.flag];
+      const out = line.flag === 'high' || line.flag === 'low';
       const value = `${line.value}${line.unit ? ` ${line.unit}` : ''}`;
-      return `<tr${line.flag === 'high' || line.flag === 'low' ? ' class="out"' : ''}><td>${escapeHtml(
+      return `<tr${out ? ' class="out"' : ''}><td>${escapeHtml(
         line.date || '—',
       )}</td><td>${escapeHtml(line.name)}</td><td>${escapeHtml(value)}</td><td>${escapeHtml(
         line.range || '—',
-      )}</td><td>${flag ? `<strong>${escapeHtml(flag)}</strong>` : '—'}</td><td>${escapeHtml(
+      )}</td><td>${out ? `<strong>${escapeHtml(flag)}</strong>` : escapeHtml(flag || '—')}</td><td>${escapeHtml(
         line.source,
       )}</td></tr>`;
     })
@@ -61,6 +62,7 @@ dl { display: flex; flex-wrap: wrap; gap: 2px 18px; margin: 6px 0; }
 dt { color: #4a5551; } dd { margin: 0 0 0 4px; font-weight: 600; }
 .pair { display: flex; }
 table { width: 100%; border-collapse: collapse; font-size: 9.5pt; }
+td:first-child { white-space: nowrap; }
 th, td { text-align: left; padding: 3px 6px; border-bottom: 1px solid #e3e8e6; vertical-align: top; }
 th { color: #4a5551; font-weight: 600; }
 tr.out td { color: #a3261b; }
