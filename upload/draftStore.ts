@@ -704,3 +704,30 @@ export async function listReadCacheOwners(): Promise<
     'SELECT user_id, household_id, cache_key FROM read_cache ORDER BY user_id, cache_key',
   );
 }
+
+/**
+ * Every cached read of a user, in one query (what a start offline restores from); a row whose
+ * text cannot be read is removed and left out.
+ */
+export async function listReadCache(
+  userId: string,
+): Promise<{ householdId: string; cacheKey: string; value: unknown }[]> {
+  const db = await getOfflineDb();
+  const rows = await db.getAll<{ household_id: string; cache_key: string; payload: string }>(
+    'SELECT household_id, cache_key, payload FROM read_cache WHERE user_id = ?',
+    [userId],
+  );
+  const readable: { householdId: string; cacheKey: string; value: unknown }[] = [];
+  for (const row of rows) {
+    try {
+      readable.push({
+        householdId: row.household_id,
+        cacheKey: row.cache_key,
+        value: JSON.parse(row.payload),
+      });
+    } catch {
+      await dropReadCache(userId, row.household_id, row.cache_key);
+    }
+  }
+  return readable;
+}

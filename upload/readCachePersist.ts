@@ -4,7 +4,7 @@
 // same idea (write on each fetched answer, restore on first use) over the draft store's rows.
 import type { Query, QueryCache, QueryClient, QueryKey } from '@tanstack/query-core';
 
-import { dropReadCache, getReadCache, pruneReadCache, putReadCache } from './draftStore';
+import { dropReadCache, listReadCache, pruneReadCache, putReadCache } from './draftStore';
 
 /** At most this many rows and this many payload characters; the least recently written go first. */
 export const READ_CACHE_MAX_ROWS = 200;
@@ -159,16 +159,25 @@ export function linkReadCache(client: QueryClient, scope: ReadCacheScope): ReadC
     return household;
   };
 
+  // The user's rows are read once, in one query, so a start offline waits for the database once
+  // rather than once per read; rows written later replace their entries here.
+  const kept = listReadCache(scope.userId).then(
+    (rows) => new Map(rows.map((row) => [row.cacheKey, row])),
+    () => new Map<string, { householdId: string; cacheKey: string; value: unknown }>(),
+  );
+
   const restore = (query: Query) => {
     const household = householdOf(query);
     if (household === undefined || query.state.data !== undefined) return;
     const key = readCacheKey(scope.userId, query.queryHash);
     track(
       (async () => {
-        const row = await getReadCache(scope.userId, household, key);
+        const entry = (await kept).get(key);
+        const row = entry?.householdId === household ? entry.value : undefined;
         if (!alive || row === undefined) return;
         const opened = openEnvelope(row, query.queryKey);
         if (!opened) {
+          (await kept).delete(key);
           await dropReadCache(scope.userId, household, key);
           return;
         }
@@ -194,6 +203,7 @@ export function linkReadCache(client: QueryClient, scope: ReadCacheScope): ReadC
     const key = readCacheKey(scope.userId, query.queryHash);
     track(
       (async () => {
+        (await kept).set(key, { householdId: household, cacheKey: key, value: envelope });
         if (!alive || !(await scope.stillSignedIn())) return;
         await putReadCache(scope.userId, household, key, envelope);
         if (!(await scope.stillSignedIn())) {
@@ -218,8 +228,12 @@ export function linkReadCache(client: QueryClient, scope: ReadCacheScope): ReadC
       if (restored.delete(event.query.queryHash)) notify();
     }
   });
-  // Reads that began before the scope was known (the household list) are restored now.
-  cache.getAll().forEach(restore);
+  // Reads that began before the scope was known (the household list) are restored now, and those
+  // answered meanwhile (the pets of the household just chosen) are kept now.
+  for (const query of cache.getAll()) {
+    if (query.state.data === undefined) restore(query);
+    else if (query.state.status === 'success' && query.state.dataUpdatedAt > 0) keep(query);
+  }
 
   return {
     detach() {

@@ -254,3 +254,15 @@ describe('bad rows', () => {
     stop();
   });
 });
+
+test('reads answered before the household was known are kept once it is', async () => {
+  const client = newClient();
+  const before = link(client, 'u1', null);
+  await client.fetchQuery({ queryKey: queryKeys.pets('h1'), queryFn: () => [{ id: 'p1' }] });
+  await before.settled();
+  expect(await rows()).toEqual([]);
+  before.detach();
+  const after = link(client, 'u1', 'h1');
+  await after.settled();
+  expect(await rows()).toEqual([{ user_id: 'u1', household_id: 'h1' }]);
+});

@@ -1,0 +1,108 @@
+// Starting the browser build on a pet's timeline from the offline read cache, against starting it
+// online, in the same run: the time from opening the route to the first timeline row. Online is
+// measured twice, straight to the loopback server and with 150 ms per answer (a phone network at
+// a clinic); offline every API call fails at once and the rows come from the kept copy. Needs the
+// web export in dist-web (built here when missing).
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevServer } from '../devserver';
+
+const ROUNDS = 7;
+const GOAL = 1.0;
+const PHONE_LATENCY_MS = 150;
+const PHONE = process.env.DEMO_PHONE ?? '13800138000';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'tavrik1234';
+
+if (!existsSync('dist-web/index.html')) {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-web'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', APP_ENV: 'development' },
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+async function firstRowMs(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank');
+  const start = Date.now();
+  await page.goto(url);
+  await page.locator('[data-testid="timeline-row"]').first().waitFor({ timeout: 60_000 });
+  return Date.now() - start;
+}
+
+async function offline<T>(context: BrowserContext, run: () => Promise<T>): Promise<T> {
+  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  try {
+    return await run();
+  } finally {
+    await context.unroute('**/api/v1/**');
+  }
+}
+
+async function main() {
+  const server = await startDevServer({ port: 0, webRoot: 'dist-web', seed: true });
+  try {
+    const pet = server.ctx.db.prepare(`SELECT id FROM pets WHERE name = '团子'`).get() as {
+      id: string;
+    };
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    try {
+      const context = await browser.newContext({
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        viewport: { width: 412, height: 860 },
+      });
+      const page = await context.newPage();
+      await page.goto(server.origin);
+      await page.getByText('同意并继续').click();
+      await page.getByLabel('手机号').fill(PHONE);
+      await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByRole('tab', { name: /首页/ }).waitFor();
+      const url = `${server.origin}/pets/${pet.id}/timeline`;
+      // Warm-up: the scripts in the browser's cache and the timeline's answers kept.
+      await firstRowMs(page, url);
+      await page.waitForTimeout(500);
+      await offline(context, () => firstRowMs(page, url));
+
+      const times = { offline: [] as number[], loopback: [] as number[], phone: [] as number[] };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        server.faults.reset();
+        times.loopback.push(await firstRowMs(page, url));
+        server.faults.set({ latencyMs: PHONE_LATENCY_MS });
+        times.phone.push(await firstRowMs(page, url));
+        server.faults.reset();
+        times.offline.push(await offline(context, () => firstRowMs(page, url)));
+      }
+      const ours = median(times.offline);
+      for (const [name, anchor] of [
+        ['loopback server', median(times.loopback)],
+        [`${PHONE_LATENCY_MS} ms per answer`, median(times.phone)],
+      ] as const) {
+        console.log(
+          `offline-start-timeline (against online, ${name}): ours ${ours} ms, anchor ${anchor} ms, ratio ${(ours / anchor).toFixed(2)} (goal <= ${GOAL})`,
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
