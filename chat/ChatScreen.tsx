@@ -63,13 +63,17 @@ function ChatConversation(props: {
   );
 
   return (
-    <ChatView
-      petId={props.petId}
-      petName={props.petName}
-      state={state}
-      drawerOpen={drawerOpen}
-      {...handlers}
-    />
+    <>
+      {/* The conversation brings its own top bar; the faces before it keep the navigator's. */}
+      <Stack.Screen options={{ headerShown: false }} />
+      <ChatView
+        petId={props.petId}
+        petName={props.petName}
+        state={state}
+        drawerOpen={drawerOpen}
+        {...handlers}
+      />
+    </>
   );
 }
 
@@ -104,7 +108,6 @@ export function ChatScreen() {
   const pets = usePets(householdId);
   return (
     <Screen scroll={false} contentStyle={FULL_BLEED}>
-      <Stack.Screen options={{ headerShown: false, title: '病历问答' }} />
       <QueryState query={pets} loadingText="加载宠物…">
         {(list) => {
           const pet = list.find((candidate) => candidate.id === id);

@@ -312,3 +312,46 @@ test('sessions are created, switched and deleted in the drawer; older messages k
   await expect(page.getByText('开始提问')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+test('the faces before the conversation: a failed opening read, and a read-only role', async ({
+  page,
+  server,
+}) => {
+  server.faults.set({
+    forced: [
+      {
+        method: 'GET',
+        path: /\/chat\/sessions$/,
+        status: 503,
+        code: 'service_unavailable',
+        detail: '问答服务维护中',
+        times: 2,
+      },
+    ],
+  });
+  await signIn(page, server);
+  const { petId, householdId, userId } = demoIds(server, '豆豆');
+  await page.goto(`${server.origin}/pets/${petId}/chat`);
+  await expect(page.getByText('问答服务维护中')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
+  await page.screenshot({ path: 'e2e/artifacts/chat-bootstrap-failed-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/artifacts/chat-bootstrap-failed-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText('开始提问')).toBeVisible();
+
+  server.ctx.db
+    .prepare('UPDATE household_members SET role = ? WHERE household_id = ? AND user_id = ?')
+    .run('viewer', householdId, userId);
+  await page.reload();
+  await expect(page.getByText('当前家庭为只读')).toBeVisible();
+  // Before the conversation the navigator's own bar stays, with its title.
+  await expect(page.getByText('病历问答', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '发送问题' })).toHaveCount(0);
+  await expectNoSeriousAxeFindings(page);
+  await page.screenshot({ path: 'e2e/artifacts/chat-read-only-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/artifacts/chat-read-only-dark.png' });
+  await expectNoSeriousAxeFindings(page);
+});
