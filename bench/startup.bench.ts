@@ -22,6 +22,8 @@ const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tavrik1234';
 /** Texts that stand on the first screens once they are drawn. */
 const CONSENT_TEXT = '隐私政策与用户协议';
 const BLANK_TEXT = 'blank';
+/** The home tab's count of to-dos: drawn once the home read has answered. */
+const HOME_TEXT = '件事';
 
 function exportWeb(projectDir: string, outDir: string) {
   if (process.env.STARTUP_SKIP_BUILD === '1' && existsSync(join(outDir, 'index.html'))) return;
@@ -160,8 +162,7 @@ async function main() {
     await page.getByRole('tab', { name: /首页/ }).waitFor();
     const signedIn = await context.storageState();
     await context.close();
-    const homeText =
-      process.env.STARTUP_HOME_TEXT ?? (await homeMarker(browser, app.origin, signedIn));
+    const homeText = process.env.STARTUP_HOME_TEXT ?? HOME_TEXT;
 
     // One warm-up start each, then alternating rounds so both meet the same machine.
     await start(browser, app.origin, CONSENT_TEXT);
@@ -190,29 +191,6 @@ async function main() {
     await browser.close();
     await app.close();
     await blank.close();
-  }
-}
-
-/**
- * The text that shows the home tab's content has arrived: the demo pet's name inside the home
- * tab's scroll view once the tab has settled (the first data-driven text there).
- */
-async function homeMarker(
-  browser: Browser,
-  origin: string,
-  storageState: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<string> {
-  const context = await browser.newContext({ storageState });
-  try {
-    const page = await context.newPage();
-    await page.goto(origin);
-    await page.getByRole('tab', { name: /首页/ }).waitFor();
-    await page.waitForLoadState('networkidle');
-    const text = await page.locator('body').innerText();
-    for (const candidate of ['团子', '豆豆']) if (text.includes(candidate)) return candidate;
-    return '首页';
-  } finally {
-    await context.close();
   }
 }
 
