@@ -31,6 +31,32 @@ if (!existsSync('dist-web/index.html')) {
 }
 
 /** The live heap after two forced collections (the second takes what the first's finalizers freed). */
+/**
+ * The live heap without V8's compiled code (a heap snapshot summed by node, "code" nodes left out):
+ * the engine keeps compiling and optimising the screens it sees again and again, which is growth of
+ * the engine's own, not of objects the app holds.
+ */
+async function dataHeap(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let total = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    if (snapshot.nodes[at + typeAt] !== code) total += snapshot.nodes[at + sizeAt]!;
+  }
+  return total;
+}
+
 async function liveHeap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -118,6 +144,7 @@ async function main() {
     await openAndCloseDesk(page);
     await closeChat();
     const first = await liveHeap(cdp);
+    const firstData = await dataHeap(cdp);
 
     const started = Date.now();
     await openChat();
@@ -128,11 +155,15 @@ async function main() {
     const open = await liveHeap(cdp);
     await closeChat();
     const last = await liveHeap(cdp);
+    const lastData = await dataHeap(cdp);
     console.log(
       `# ${ANSWERS} answers streamed and the desk opened ${DESK_OPENS} times in ${((Date.now() - started) / 1000).toFixed(0)} s; page errors ${pageErrors.length}`,
     );
     console.log(
       `memory-heap-after-session (forced collection, chat closed): ours ${mib(last)}, anchor ${mib(first)} (after the first round), ratio ${(last / first).toFixed(2)} (goal <= ${GOAL})`,
+    );
+    console.log(
+      `memory-objects-after-session (heap without compiled code): ours ${mib(lastData)}, anchor ${mib(firstData)} (after the first round), ratio ${(lastData / firstData).toFixed(2)} (goal <= ${GOAL})`,
     );
     console.log(
       `# with the ${ANSWERS} answers still on screen: ${mib(open)} (the conversation itself, released when the chat closes)`,
