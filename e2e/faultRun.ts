@@ -52,7 +52,10 @@ export function armFaults(server: DevServer): FaultCounts {
   return counts;
 }
 
-/** Records the server holds twice that a person made once (the same content, no id aside). */
+/**
+ * Records the server holds twice that a person made once (the same content, no id aside). Chat
+ * questions are left out: answering again asks the same question a second time on purpose.
+ */
 const DUPLICATE_QUERIES: Record<string, string> = {
   pets: `SELECT household_id, name, COUNT(*) AS n FROM pets WHERE archived_at IS NULL
          GROUP BY household_id, name HAVING n > 1`,
@@ -62,8 +65,6 @@ const DUPLICATE_QUERIES: Record<string, string> = {
                    WHERE source_text IS NOT NULL GROUP BY pet_id, source_text HAVING n > 1`,
   invitations: `SELECT household_id, phone, COUNT(*) AS n FROM invitations
                 WHERE accepted_at IS NULL AND revoked_at IS NULL GROUP BY household_id, phone HAVING n > 1`,
-  chat_messages: `SELECT session_id, content, COUNT(*) AS n FROM chat_messages WHERE role = 'user'
-                  GROUP BY session_id, content HAVING n > 1`,
 };
 
 export function duplicatedRecords(server: DevServer): string[] {

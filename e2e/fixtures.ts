@@ -36,6 +36,8 @@ const underFaults = journeys.extend<{ faultRun: void }>({
   faultRun: [
     async ({ browser, page, server }, use, testInfo) => {
       testInfo.setTimeout(testInfo.timeout * 3);
+      // A journey that starts its own server (other settings) gets the switches here.
+      if (!faultCounts.has(server)) faultCounts.set(server, armFaults(server));
       const pageErrors = watchPageErrors(browser, page);
       await use();
       pageErrors.stop();
