@@ -23,3 +23,4 @@ export * from './FormTextField';
 export * from './LinkText';
 export * from './SegmentedTabs';
 export * from './BottomSheet';
+export * from './WarningCard';

@@ -14,7 +14,7 @@ import {
   SectionHeader,
   space,
   Text,
-  useTheme,
+  WarningCard,
 } from '../../ui';
 import { ActivityCard } from './components/ActivityCard';
 import { ScopePickerSheet, type ScopeHousehold } from './components/ScopePickerSheet';
@@ -92,24 +92,6 @@ function rowsOf(props: HomeViewProps): Row[] {
 const rowKey = (row: Row) =>
   row.type === 'todo' || row.type === 'activity' ? `${row.type}:${row.card.key}` : row.type;
 
-function WarningCard({ onRetry }: { onRetry(): void }) {
-  const { colors } = useTheme();
-  return (
-    <View
-      accessibilityRole="alert"
-      style={[styles.warning, { backgroundColor: colors.warnBg, borderColor: colors.warnText }]}
-    >
-      <Text tone="warn" weight="semibold">
-        部分家庭数据暂时无法刷新
-      </Text>
-      <Text tone="warn" variant="caption">
-        已显示成功加载的家庭；失败家庭不会被当作空数据。
-      </Text>
-      <Button title="重试" variant="secondary" size="sm" onPress={onRetry} style={styles.retry} />
-    </View>
-  );
-}
-
 function Processing({ props }: { props: HomeViewProps }) {
   return (
     <Card>
@@ -182,7 +164,14 @@ function RowView({ row, props }: { row: Row; props: HomeViewProps }) {
         </View>
       );
     case 'warning':
-      return <WarningCard onRetry={props.onRetryAll} />;
+      return (
+        <WarningCard
+          title="部分家庭数据暂时无法刷新"
+          message="已显示成功加载的家庭；失败家庭不会被当作空数据。"
+          actionLabel="重试"
+          onAction={props.onRetryAll}
+        />
+      );
     case 'stillLoading':
       return (
         <Card>
@@ -276,8 +265,6 @@ const styles = StyleSheet.create({
   separator: { height: space.md },
   top: { gap: space.xs },
   chipRow: { flexDirection: 'row', marginTop: space.sm },
-  warning: { borderWidth: 1, borderRadius: 12, padding: space.md, gap: space.xs },
-  retry: { alignSelf: 'flex-start', marginTop: space.xs },
   processingItem: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1, gap: 2 },
 });

@@ -12,7 +12,7 @@ import {
   Screen,
   space,
   Text,
-  useTheme,
+  WarningCard,
 } from '../../ui';
 import { batchCard, type HistoryFace, type HouseholdBatch } from './historyModel';
 
@@ -24,20 +24,6 @@ export interface UploadHistoryViewProps {
   onDelete(batch: HouseholdBatch): void;
   onRetry(): void;
   onUpload(): void;
-}
-
-function PartialWarning() {
-  const { colors } = useTheme();
-  return (
-    <View
-      accessibilityRole="alert"
-      style={[styles.warning, { backgroundColor: colors.warnBg, borderColor: colors.warnText }]}
-    >
-      <Text tone="warn" weight="semibold">
-        部分家庭的上传记录暂时无法刷新
-      </Text>
-    </View>
-  );
 }
 
 export function BatchCard({
@@ -100,7 +86,9 @@ function Header({ face }: { face: HistoryFace }) {
       <Text tone="muted">
         查看所有家庭最近的上传、处理结果、失败原因和待确认资料。失败或未确认的记录可删除。
       </Text>
-      {face.kind === 'list' && face.partial ? <PartialWarning /> : null}
+      {face.kind === 'list' && face.partial ? (
+        <WarningCard title="部分家庭的上传记录暂时无法刷新" />
+      ) : null}
     </View>
   );
 }
@@ -154,7 +142,6 @@ const styles = StyleSheet.create({
   column: { paddingTop: 0, paddingBottom: 0, paddingHorizontal: 0, gap: 0 },
   list: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
   header: { gap: space.sm, paddingTop: space.md, paddingBottom: space.lg },
-  warning: { borderWidth: 1, borderRadius: 12, padding: space.md },
   separator: { height: space.md },
   card: { gap: space.sm },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
