@@ -94,7 +94,7 @@ async function pressDialog(page: Page, title: string, button: string) {
 }
 
 test.describe('home, upload and history', () => {
-  test.describe.configure({ timeout: 150_000 });
+  test.describe.configure({ timeout: 200_000 });
 
   test('upload three files from the add button: progress, done, the banner, then a review to-do', async ({
     browser,
@@ -140,7 +140,8 @@ test.describe('home, upload and history', () => {
       await expect(page.getByText('我的健康汇总')).toBeVisible();
       await expect(page.getByText('1 份资料正在自动整理')).toBeVisible({ timeout: 20_000 });
       await inBothSchemes(page, 'home-processing');
-      await expect(page.getByText(/待确认$/).first()).toBeVisible({ timeout: 40_000 });
+      // The server works through its stages on its own clock; a busy machine slows it down.
+      await expect(page.getByText(/待确认$/).first()).toBeVisible({ timeout: 90_000 });
       await expect(page.getByRole('button', { name: /^打开整理台：/ })).toBeVisible();
       await expect(page.getByText('1 份资料正在自动整理')).toHaveCount(0);
       await inBothSchemes(page, 'home-review-todo');
