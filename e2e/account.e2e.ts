@@ -1,24 +1,21 @@
 // Journeys of the account screens: registration with a code from the development outbox, the Me
 // screen (profile, theme, sessions, export), password reset and phone change, developer settings
 // with a second local server, and account deletion. Each scans the screens it visits with axe.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
+import {
+  acceptConsent,
+  expect,
+  expectNoSeriousAxeFindings,
+  signedInPage,
+  submitLogin,
+  test,
+} from './fixtures';
 
 const PASSWORD = 'Newpass1234';
 let phoneCounter = 0;
 const freshPhone = () => `1350000${String(++phoneCounter).padStart(4, '0')}`;
-
-/** Fails on any serious or critical finding of the page as it stands. */
-async function scan(page: Page, where: string) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${where}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target).join(' ')}`),
-  ).toEqual([]);
-}
 
 /**
  * The field of the screen on top: a modal (register, reset) leaves the login screen and its fields
@@ -37,14 +34,8 @@ async function expectDialog(page: Page, title: string | RegExp) {
 
 async function openApp(page: Page, origin: string) {
   await page.goto(origin);
-  await page.getByText('同意并继续').click();
+  await acceptConsent(page);
   await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
-}
-
-async function signIn(page: Page, phone: string, password: string) {
-  await field(page, '手机号').fill(phone);
-  await field(page, '密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
 }
 
 async function openMe(page: Page) {
@@ -52,25 +43,14 @@ async function openMe(page: Page) {
   await expect(page.getByRole('button', { name: '编辑姓名和头像' })).toBeVisible();
 }
 
-async function signedInContext(
-  browser: Browser,
-  server: DevServer,
-  phone: string,
-  password: string,
-  dark = false,
-) {
-  const context = await browser.newContext({
-    colorScheme: dark ? 'dark' : 'light',
-    viewport: { width: 412, height: 860 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await openApp(page, server.origin);
-  await signIn(page, phone, password);
-  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
-  return { context, page };
-}
+/** A phone-sized page of its own, signed in as `phone`. */
+const signedInContext = (browser: Browser, server: DevServer, phone: string, password: string) =>
+  signedInPage(
+    browser,
+    server.origin,
+    { phone, password },
+    { viewport: { width: 412, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' },
+  );
 
 async function requestCode(page: Page, server: DevServer, phone: string, purpose: string) {
   await page.getByRole('button', { name: '获取验证码' }).click();
@@ -91,7 +71,7 @@ test('register with an SMS code and a household name, landing on the tabs', asyn
   await page.getByRole('button', { name: '完成注册' }).click();
   await expect(page.getByText('请输入家庭名称')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/register-light.png' });
-  await scan(page, 'register');
+  await expectNoSeriousAxeFindings(page, 'register');
 
   await field(page, '手机号').fill(phone);
   const code = await requestCode(page, server, phone, 'register');
@@ -122,14 +102,14 @@ test('Me: profile, theme, sessions of two browsers, and the data export', async 
   await openMe(page);
   await expect(page.getByText('小林')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/me-light.png', fullPage: true });
-  await scan(page, 'me');
+  await expectNoSeriousAxeFindings(page, 'me');
 
   // The profile: a new avatar and name.
   await page.getByRole('button', { name: '编辑姓名和头像' }).click();
   await field(page, '用户昵称').fill('🐱'.repeat(32));
   await page.getByRole('radio', { name: '猫咪' }).click();
   await expect(page.getByRole('radio', { name: '猫咪' })).toBeChecked();
-  await scan(page, 'profile editor');
+  await expectNoSeriousAxeFindings(page, 'profile editor');
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await expectDialog(page, '已保存');
   await answer(page, '确定');
@@ -152,14 +132,14 @@ test('Me: profile, theme, sessions of two browsers, and the data export', async 
   await expect(page.getByRole('button', { name: '外观主题，深色 ›' })).toBeVisible();
   await expect.poll(background).toBe('rgb(28, 36, 33)');
   await page.screenshot({ path: 'e2e/artifacts/me-dark.png', fullPage: true });
-  await scan(page, 'me dark');
+  await expectNoSeriousAxeFindings(page, 'me dark');
 
   // Sessions: this browser and the other; revoke the other.
   await page.getByRole('button', { name: '设备会话，管理 ›' }).click();
   await expect(page.getByText(/ · 本机$/)).toBeVisible();
   await expect(page.getByRole('button', { name: /^踢出此设备/ })).toHaveCount(1);
   await page.screenshot({ path: 'e2e/artifacts/me-sessions-dark.png', fullPage: true });
-  await scan(page, 'sessions');
+  await expectNoSeriousAxeFindings(page, 'sessions');
   await page.getByRole('button', { name: /^踢出此设备/ }).click();
   await expectDialog(page, '踢出设备');
   await answer(page, '踢出');
@@ -210,19 +190,19 @@ test('reset the password and sign in with it; change the phone and see it masked
   await page.getByRole('button', { name: '重置密码' }).click();
   await expect(page.getByText('两次密码不一致')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/reset-light.png' });
-  await scan(page, 'reset');
+  await expectNoSeriousAxeFindings(page, 'reset');
   await field(page, '确认密码').fill(PASSWORD);
   await page.getByRole('button', { name: '重置密码' }).click();
   await expect(page.getByText('密码已重置')).toBeVisible();
   await page.getByRole('button', { name: '去登录' }).click();
-  await signIn(page, phone, PASSWORD);
+  await submitLogin(page, { phone, password: PASSWORD });
   await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
 
   await openMe(page);
   await page.getByRole('button', { name: '密码与绑定手机号，管理 ›' }).click();
   await expect(page.getByText(`当前绑定：${phone}`)).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/security-light.png', fullPage: true });
-  await scan(page, 'account security');
+  await expectNoSeriousAxeFindings(page, 'account security');
   await field(page, '新手机号').fill(newPhone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expectDialog(page, '验证码已发送');
@@ -245,12 +225,12 @@ test('developer settings: switch to a second server (signed out there), then bac
   const other = await startDevServer({ port: 0 });
   try {
     await openApp(page, server.origin);
-    await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+    await submitLogin(page);
     await openMe(page);
     await page.getByRole('button', { name: '后端地址，开发设置 ›' }).click();
     await expect(page.getByText('开发模式')).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/developer-settings-light.png' });
-    await scan(page, 'developer settings');
+    await expectNoSeriousAxeFindings(page, 'developer settings');
 
     const address = field(page, '服务器 IP 与端口');
     await address.fill(server.apiBaseUrl.replace('/api/v1', ''));
@@ -267,7 +247,7 @@ test('developer settings: switch to a second server (signed out there), then bac
     await answer(page, '确定');
     await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
     // The demo account lives only on the first server.
-    await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+    await submitLogin(page);
     await expect(page.getByRole('alert')).toBeVisible();
 
     await page.getByRole('link', { name: '开发设置 · 后端地址' }).click();
@@ -275,7 +255,7 @@ test('developer settings: switch to a second server (signed out there), then bac
     await page.getByRole('button', { name: '恢复构建默认地址' }).click();
     await expectDialog(page, '后端地址已更新');
     await answer(page, '确定');
-    await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+    await submitLogin(page);
     await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
   } finally {
     await other.close();
@@ -289,11 +269,11 @@ test('delete the account: signed out, and the account cannot sign in again', asy
   const phone = freshPhone();
   await server.createUser({ phone, password: PASSWORD });
   await openApp(page, server.origin);
-  await signIn(page, phone, PASSWORD);
+  await submitLogin(page, { phone, password: PASSWORD });
   await openMe(page);
   await page.getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByText('永久注销')).toBeVisible();
-  await scan(page, 'delete account');
+  await expectNoSeriousAxeFindings(page, 'delete account');
   await field(page, '账户密码').fill(PASSWORD);
   await page.getByRole('button', { name: '确认注销' }).click();
   await expectDialog(page, '确认注销账号？');
@@ -301,7 +281,7 @@ test('delete the account: signed out, and the account cannot sign in again', asy
   await expectDialog(page, '账号已注销');
   await answer(page, '确定');
   await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
-  await signIn(page, phone, PASSWORD);
+  await submitLogin(page, { phone, password: PASSWORD });
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(page.getByRole('tab', { name: /首页/ })).toHaveCount(0);
 });
@@ -322,7 +302,7 @@ test('the account screens in the dark scheme, looked at and scanned', async ({
   await openApp(page, server.origin);
   const shoot = async (name: string) => {
     await page.screenshot({ path: `e2e/artifacts/${name}-dark.png` });
-    await scan(page, `${name} (dark)`);
+    await expectNoSeriousAxeFindings(page, `${name} (dark)`);
   };
 
   await page.getByRole('link', { name: '注册账号' }).click();
@@ -339,7 +319,7 @@ test('the account screens in the dark scheme, looked at and scanned', async ({
   await shoot('developer-settings');
   await page.goBack();
 
-  await signIn(page, phone, PASSWORD);
+  await submitLogin(page, { phone, password: PASSWORD });
   await openMe(page);
   await shoot('me');
   await page.getByRole('button', { name: '编辑姓名和头像' }).click();

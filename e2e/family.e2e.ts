@@ -1,31 +1,12 @@
 // Journeys through the family screen: the owner invites a second account as viewer, which accepts in
 // its own browser; as viewer the add button and the pets tab are read-only; promoted to editor, the
 // controls appear. Accessibility scans and screenshots of both schemes on the way.
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
+import { DEMO_PHONE, expect, expectNoSeriousAxeFindings, signedInPage, test } from './fixtures';
 
 const FRIEND_PHONE = '13912345678';
 const FRIEND_PASSWORD = 'friendpass1';
-
-async function signedIn(
-  browser: Browser,
-  origin: string,
-  phone: string,
-  password: string,
-  dark = false,
-) {
-  const context = await browser.newContext({ colorScheme: dark ? 'dark' : 'light' });
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.getByText('同意并继续').click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
-  return { context, page };
-}
 
 async function openTab(page: Page, name: string) {
   await page.getByRole('tab', { name: new RegExp(name) }).click();
@@ -39,16 +20,6 @@ async function dialog(page: Page, title: string, button?: string) {
   return shown;
 }
 
-async function noSeriousAxeFinding(page: Page, where: string) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-    [],
-  );
-}
-
 test('invite a viewer who accepts in its own browser, then promote it to editor', async ({
   browser,
   server,
@@ -59,7 +30,7 @@ test('invite a viewer who accepts in its own browser, then promote it to editor'
     householdName: '小美家',
     nickname: '小美',
   });
-  const owner = await signedIn(browser, server.origin, DEMO_PHONE, DEMO_PASSWORD);
+  const owner = await signedInPage(browser, server.origin);
   await openTab(owner.page, '家庭');
   await expect(owner.page.getByText('当前家庭 · 你是 所有者')).toBeVisible();
   await expect(owner.page.getByText('我', { exact: true })).toBeVisible();
@@ -79,10 +50,14 @@ test('invite a viewer who accepts in its own browser, then promote it to editor'
   await owner.page.screenshot({ path: 'e2e/artifacts/family-invited-light.png', fullPage: true });
   await dialog(owner.page, '邀请已创建', '确定');
   await expect(phone).toHaveValue('');
-  await noSeriousAxeFinding(owner.page, 'family (owner)');
+  await expectNoSeriousAxeFindings(owner.page, 'family (owner)');
 
   // The friend, dark scheme, in a browser of its own.
-  const friend = await signedIn(browser, server.origin, FRIEND_PHONE, FRIEND_PASSWORD, true);
+  const friend = await signedInPage(browser, server.origin, {
+    phone: FRIEND_PHONE,
+    password: FRIEND_PASSWORD,
+    dark: true,
+  });
   await openTab(friend.page, '家庭');
   await expect(friend.page.getByText('只读 · 来自 138****8000', { exact: false })).toBeVisible();
   await friend.page.screenshot({
@@ -98,14 +73,14 @@ test('invite a viewer who accepts in its own browser, then promote it to editor'
   // Once the sheet has slid in, the page's dialog is named.
   await expect(friend.page.getByRole('dialog', { name: '选择家庭' })).toBeVisible();
   await friend.page.screenshot({ path: 'e2e/artifacts/family-picker-dark.png' });
-  await noSeriousAxeFinding(friend.page, 'household picker');
+  await expectNoSeriousAxeFindings(friend.page, 'household picker');
   await friend.page.getByRole('button', { name: '小林的家，只读' }).click();
   await expect(friend.page.getByText('当前家庭 · 你是 只读')).toBeVisible();
   await expect(friend.page.getByRole('button', { name: '修改家庭名称' })).toHaveCount(0);
   await expect(friend.page.getByLabel('邀请成员手机号')).toHaveCount(0);
   await expect(friend.page.getByRole('button', { name: '退出当前家庭' })).toBeVisible();
   await friend.page.screenshot({ path: 'e2e/artifacts/family-viewer-dark.png', fullPage: true });
-  await noSeriousAxeFinding(friend.page, 'family (viewer)');
+  await expectNoSeriousAxeFindings(friend.page, 'family (viewer)');
 
   // As viewer: the add button refuses, the pets tab shows no editing.
   await friend.page.getByRole('tab', { name: '添加记录' }).click();
@@ -117,7 +92,7 @@ test('invite a viewer who accepts in its own browser, then promote it to editor'
   await expect(friend.page.getByRole('button', { name: /问答$/ })).toHaveCount(0);
   await expect(friend.page.getByRole('button', { name: '+ 添加宠物' })).toHaveCount(0);
   await friend.page.screenshot({ path: 'e2e/artifacts/pets-viewer-dark.png' });
-  await noSeriousAxeFinding(friend.page, 'pets tab (viewer)');
+  await expectNoSeriousAxeFindings(friend.page, 'pets tab (viewer)');
 
   // The owner promotes the friend to editor.
   await owner.page.reload();

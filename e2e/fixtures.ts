@@ -1,6 +1,14 @@
 // Shared journey fixtures: a fresh local API server serving the web build, seeded with the demo
 // household, and a page that records every request it makes.
-import { test as base, type Request } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';
 import {
@@ -49,4 +57,67 @@ const underFaults = journeys.extend<{ faultRun: void }>({
 });
 
 export const test = FAULTS_ON ? underFaults : journeys;
-export { expect } from '@playwright/test';
+export { expect };
+
+/** Presses "同意并继续" on the consent screen. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await page.getByText('同意并继续').click();
+}
+
+export interface Credentials {
+  phone?: string;
+  password?: string;
+}
+
+/**
+ * Fills the login screen and presses "登录" (the demo account unless told). The fields are the last of
+ * their label: a modal (register, reset) leaves the login screen and its fields in the page below it.
+ */
+export async function submitLogin(
+  page: Page,
+  { phone = DEMO_PHONE, password = DEMO_PASSWORD }: Credentials = {},
+): Promise<void> {
+  await page.getByLabel('手机号', { exact: true }).last().fill(phone);
+  await page.getByLabel('密码', { exact: true }).last().fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Consent, then password sign-in on the page as it stands, until the home tab shows. */
+export async function signIn(page: Page, credentials: Credentials = {}): Promise<void> {
+  await acceptConsent(page);
+  await submitLogin(page, credentials);
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+}
+
+/** A browser context of its own (light unless `dark`), its page opened at `origin` and signed in. */
+export async function signedInPage(
+  browser: Browser,
+  origin: string,
+  { dark = false, ...credentials }: Credentials & { dark?: boolean } = {},
+  contextOptions: BrowserContextOptions = {},
+) {
+  const context = await browser.newContext({
+    colorScheme: dark ? 'dark' : 'light',
+    ...contextOptions,
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await signIn(page, credentials);
+  return { context, page };
+}
+
+/** No serious or critical accessibility finding on what the page shows now. */
+export async function expectNoSeriousAxeFindings(page: Page, where = ''): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(
+    serious.map(
+      (v) =>
+        `${where ? `${where}: ` : ''}${v.id} (${v.impact}) ${v.nodes
+          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 200)} ${n.failureSummary}`)
+          .join(', ')}`,
+    ),
+  ).toEqual([]);
+}

@@ -1,52 +1,29 @@
 // Journeys through the pets tab and the pet editor: create a pet (it becomes current), edit its
 // aliases with mixed separators, archive another; a viewer sees no edit controls. Accessibility
 // scans and screenshots of both schemes on the way.
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
 
 import { call } from '../devserver/testing/http';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  expect,
+  expectNoSeriousAxeFindings,
+  signedInPage,
+  test,
+} from './fixtures';
 
 const VIEWER_PHONE = '13912345678';
 const VIEWER_PASSWORD = 'viewerpass1';
-
-async function signedIn(
-  browser: Browser,
-  origin: string,
-  phone: string,
-  password: string,
-  dark = false,
-) {
-  const context = await browser.newContext({ colorScheme: dark ? 'dark' : 'light' });
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.getByText('同意并继续').click();
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
-  return { context, page };
-}
-
-async function noSeriousAxeFinding(page: Page, where: string) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-    [],
-  );
-}
 
 test('create a pet, edit its aliases, archive another; a viewer sees no edit controls', async ({
   browser,
   server,
 }) => {
-  const owner = await signedIn(browser, server.origin, DEMO_PHONE, DEMO_PASSWORD);
+  const owner = await signedInPage(browser, server.origin);
   const { page } = owner;
   await page.getByRole('tab', { name: /档案/ }).click();
   await expect(page.getByRole('button', { name: '编辑 豆豆 的档案' })).toBeVisible();
-  await noSeriousAxeFinding(page, 'pets tab');
+  await expectNoSeriousAxeFindings(page, 'pets tab');
 
   // Create: the editor's rules first, then a saved pet that becomes the current one.
   await page.getByRole('button', { name: '+ 添加宠物' }).click();
@@ -54,7 +31,7 @@ test('create a pet, edit its aliases, archive another; a viewer sees no edit con
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('请填写名字')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/pet-editor-light.png' });
-  await noSeriousAxeFinding(page, 'pet editor');
+  await expectNoSeriousAxeFindings(page, 'pet editor');
   await page.getByLabel('名字', { exact: true }).fill('可乐');
   await page.getByRole('button', { name: '物种 狗' }).click();
   await page.getByRole('button', { name: '性别 母' }).click();
@@ -113,7 +90,11 @@ test('create a pet, edit its aliases, archive another; a viewer sees no edit con
     household: viewer.householdId,
   });
 
-  const reader = await signedIn(browser, server.origin, VIEWER_PHONE, VIEWER_PASSWORD, true);
+  const reader = await signedInPage(browser, server.origin, {
+    phone: VIEWER_PHONE,
+    password: VIEWER_PASSWORD,
+    dark: true,
+  });
   await reader.page.getByRole('tab', { name: /档案/ }).click();
   await expect(reader.page.getByRole('button', { name: '可乐 时间线' })).toBeVisible();
   await expect(reader.page.getByRole('button', { name: '可乐 提醒' })).toBeVisible();
@@ -122,20 +103,20 @@ test('create a pet, edit its aliases, archive another; a viewer sees no edit con
   await expect(reader.page.getByRole('button', { name: /的档案$/ })).toHaveCount(0);
   await expect(reader.page.getByRole('button', { name: '+ 添加宠物' })).toHaveCount(0);
   await reader.page.screenshot({ path: 'e2e/artifacts/pets-tab-viewer-dark.png' });
-  await noSeriousAxeFinding(reader.page, 'pets tab (viewer)');
+  await expectNoSeriousAxeFindings(reader.page, 'pets tab (viewer)');
   // Typed in by hand, the editor shows its read-only face.
   await reader.page.goto(`${server.origin}/pets/create`);
   await expect(reader.page.getByText('当前家庭为只读')).toBeVisible();
   await reader.page.screenshot({ path: 'e2e/artifacts/pet-editor-viewer-dark.png' });
-  await noSeriousAxeFinding(reader.page, 'pet editor (viewer)');
+  await expectNoSeriousAxeFindings(reader.page, 'pet editor (viewer)');
 
   // The owner's editor in the dark scheme.
-  const dark = await signedIn(browser, server.origin, DEMO_PHONE, DEMO_PASSWORD, true);
+  const dark = await signedInPage(browser, server.origin, { dark: true });
   await dark.page.getByRole('tab', { name: /档案/ }).click();
   await dark.page.getByRole('button', { name: '编辑 团子 的档案' }).click();
   await expect(dark.page.getByText('编辑宠物')).toBeVisible();
   await dark.page.screenshot({ path: 'e2e/artifacts/pet-editor-dark.png' });
-  await noSeriousAxeFinding(dark.page, 'pet editor (dark)');
+  await expectNoSeriousAxeFindings(dark.page, 'pet editor (dark)');
 
   await owner.context.close();
   await reader.context.close();

@@ -2,12 +2,11 @@
 // drawn as JPEG pictures, multi-page PDF reports), members of other roles, and signing in.
 import { createHash, randomUUID } from 'node:crypto';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import type { DevServer } from '../devserver';
-import { DEMO_PASSWORD, DEMO_PHONE, expect } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, signIn } from './fixtures';
 
 export interface UploadFile {
   fileName: string;
@@ -181,27 +180,9 @@ export async function openDesk(
   options: { phone?: string; password?: string; query?: string } = {},
 ): Promise<void> {
   await page.goto(server.origin);
-  await page.getByText('同意并继续').click();
-  await page.getByLabel('手机号').fill(options.phone ?? DEMO_PHONE);
-  await page.getByLabel('密码', { exact: true }).fill(options.password ?? DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+  await signIn(page, { phone: options.phone, password: options.password });
   await page.goto(`${server.origin}/review/${batchId}${options.query ?? ''}`);
   await expect(page.getByText('核对资料')).toBeVisible();
-}
-
-/** No serious or critical accessibility finding on what the page shows now. */
-export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect(
-    serious.map(
-      (v) =>
-        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 200)} ${n.failureSummary}`).join(', ')}`,
-    ),
-  ).toEqual([]);
 }
 
 /** The in-page alert of the web build: its title and message, then the press of `button`. */

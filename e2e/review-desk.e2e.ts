@@ -5,14 +5,13 @@ import type { Page } from '@playwright/test';
 
 import { startDevServer } from '../devserver';
 import { failureMessage } from '../records/vocabulary';
-import { expect, test } from './fixtures';
+import { expect, expectNoSeriousAxeFindings, test } from './fixtures';
 import {
   answerDialog,
   api,
   batchReview,
   demoMember,
   deskScreenshot,
-  expectNoSeriousAxeFindings,
   labSheet,
   memberWithRole,
   openDesk,

@@ -1,17 +1,5 @@
 // Journeys through start-up, consent and sign-in in the web build against the local server.
-import type { Page } from '@playwright/test';
-
-import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
-
-async function acceptConsent(page: Page) {
-  await page.getByText('同意并继续').click();
-}
-
-async function signInWithPassword(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
+import { acceptConsent, DEMO_PHONE, expect, submitLogin, test } from './fixtures';
 
 test('first start asks for consent before any request, then signs in and keeps the session', async ({
   page,
@@ -26,7 +14,7 @@ test('first start asks for consent before any request, then signs in and keeps t
   await acceptConsent(page);
   await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/login-light.png' });
-  await signInWithPassword(page);
+  await submitLogin(page);
   await expect(page.getByRole('tab', { name: /首页/ })).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: 'e2e/artifacts/tabs-light.png' });
 
@@ -46,7 +34,7 @@ test('dark scheme screenshots of the login screen and the tabs', async ({ browse
   await acceptConsent(page);
   await expect(page.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/login-dark.png' });
-  await signInWithPassword(page);
+  await submitLogin(page);
   await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/tabs-dark.png' });
   await context.close();
@@ -99,10 +87,10 @@ test('field rules, then a wrong password shows the server message and keeps the 
 }) => {
   await page.goto(server.origin);
   await acceptConsent(page);
-  await signInWithPassword(page, '1380013800', 'short');
+  await submitLogin(page, { phone: '1380013800', password: 'short' });
   await expect(page.getByText('请输入有效手机号')).toBeVisible();
   await expect(page.getByText('密码至少 10 位')).toBeVisible();
-  await signInWithPassword(page, DEMO_PHONE, 'wrong-password-1');
+  await submitLogin(page, { phone: DEMO_PHONE, password: 'wrong-password-1' });
   await expect(page.getByRole('alert').filter({ hasText: /密码/ })).toBeVisible();
   await expect(page.getByLabel('手机号')).toHaveValue(DEMO_PHONE);
   await expect(page.getByLabel('密码', { exact: true })).toHaveValue('wrong-password-1');
@@ -118,11 +106,11 @@ test('after five wrong passwords the server refuses for a while and the screen s
   const phone = '13912345670';
   for (let i = 0; i < 5; i++) {
     const answered = page.waitForResponse((r) => r.url().endsWith('/auth/login/password'));
-    await signInWithPassword(page, phone, `wrong-password-${i}`);
+    await submitLogin(page, { phone, password: `wrong-password-${i}` });
     expect((await answered).status()).toBe(401);
     await expect(page.getByRole('alert').filter({ hasText: '手机号或密码错误' })).toBeVisible();
   }
-  await signInWithPassword(page, phone, 'wrong-password-5');
+  await submitLogin(page, { phone, password: 'wrong-password-5' });
   await expect(
     page.getByRole('alert').filter({ hasText: /^密码错误次数过多，请 \d+ 分钟后再试/ }),
   ).toBeVisible();
@@ -131,7 +119,7 @@ test('after five wrong passwords the server refuses for a while and the screen s
 test('a revoked session returns the app to the login screen', async ({ page, server }) => {
   await page.goto(server.origin);
   await acceptConsent(page);
-  await signInWithPassword(page);
+  await submitLogin(page);
   await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
   await fetch(`${server.apiBaseUrl}/dev/revoke-sessions`, {
     method: 'POST',
@@ -151,7 +139,7 @@ test('links: a timeline link is pushed, a share link is ignored, signed-out addr
 }) => {
   await page.goto(server.origin);
   await acceptConsent(page);
-  await signInWithPassword(page);
+  await submitLogin(page);
   await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
   const deliver = (url: string) =>
     page.evaluate(
@@ -169,7 +157,7 @@ test('links: a timeline link is pushed, a share link is ignored, signed-out addr
   const signedOut = await page.context().browser()!.newContext();
   const fresh = await signedOut.newPage();
   await fresh.goto(server.origin);
-  await fresh.getByText('同意并继续').click();
+  await acceptConsent(fresh);
   await fresh.goto(`${server.origin}/pets/p1/timeline`);
   await expect(fresh.getByText('把零散病历，整理成可行动的健康记录。')).toBeVisible();
   await signedOut.close();

@@ -1,12 +1,11 @@
 // Journeys through a pet's timeline and its doctor links in the web build against the local server:
 // filters, earlier records, a report's pages and a manual record's text, lab trends and their charts;
 // creating, opening and revoking a vet link.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import type { DevServer } from '../devserver';
 import { seedConfirmedBatch } from '../devserver/domain/review/seed';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, test } from './fixtures';
+import { expect, expectNoSeriousAxeFindings, signIn, test } from './fixtures';
 
 interface DemoPet {
   id: string;
@@ -20,25 +19,6 @@ function demoPet(server: DevServer, name: string): DemoPet {
       `SELECT p.id, p.household_id AS householdId, p.created_by AS userId FROM pets p WHERE p.name = ?`,
     )
     .get(name) as DemoPet;
-}
-
-async function signIn(page: Page, server: DevServer) {
-  await page.goto(server.origin);
-  await page.getByText('同意并继续').click();
-  await page.getByLabel('手机号').fill(DEMO_PHONE);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
-}
-
-async function expectNoSeriousA11yFinding(page: Page, label: string) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 /** Wheels the virtualised list down until `target` is mounted, then brings it into view. */
@@ -100,7 +80,9 @@ test('timeline: filters, earlier records, sources, and lab trends with their cha
     ],
   });
 
-  await signIn(page, server);
+  await page.goto(server.origin);
+
+  await signIn(page);
   await page.goto(`${server.origin}/pets/${pet.id}/timeline?type=manual`);
   await expect(page.getByText('团子 · 健康事件时间线')).toBeVisible();
   await expect(page.getByRole('tab', { name: '手动' })).toHaveAttribute('aria-selected', 'true');
@@ -109,7 +91,7 @@ test('timeline: filters, earlier records, sources, and lab trends with their cha
   await manualButton.click();
   await expect(page.getByText('记录原文', { exact: true })).toBeVisible();
   await expect(page.getByText(/体重 4\.2kg，体温 38\.6℃/).first()).toBeVisible();
-  await expectNoSeriousA11yFinding(page, 'timeline manual');
+  await expectNoSeriousAxeFindings(page, 'timeline manual');
 
   await page.getByRole('tab', { name: '全部' }).click();
   await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
@@ -152,17 +134,18 @@ test('timeline: filters, earlier records, sources, and lab trends with their cha
   const alt = groups.filter({ hasText: /^丙氨酸/ }).first();
   await scrollTo(page, alt);
   await alt.screenshot({ path: 'e2e/artifacts/trend-chart-alt-light.png' });
-  await expectNoSeriousA11yFinding(page, 'timeline labs');
+  await expectNoSeriousAxeFindings(page, 'timeline labs');
 
   const dark = await darkPage(browser);
-  await signIn(dark.page, server);
+  await dark.page.goto(server.origin);
+  await signIn(dark.page);
   await dark.page.goto(`${server.origin}/pets/${pet.id}/timeline`);
   await expect(dark.page.getByRole('button', { name: '查看原始资料' }).first()).toBeVisible();
   await dark.page.screenshot({ path: 'e2e/artifacts/timeline-dark.png' });
   const darkGroup = dark.page.getByTestId('lab-trend-group').filter({ hasText: '葡萄糖 · 3 次' });
   await scrollTo(dark.page, darkGroup);
   await darkGroup.screenshot({ path: 'e2e/artifacts/trend-chart-dark.png' });
-  await expectNoSeriousA11yFinding(dark.page, 'timeline dark');
+  await expectNoSeriousAxeFindings(dark.page, 'timeline dark');
   await dark.context.close();
 });
 
@@ -174,11 +157,12 @@ test('vet link: create, open the read-only page, revoke, and the page refuses', 
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
   const pet = demoPet(server, '团子');
-  await signIn(page, server);
+  await page.goto(server.origin);
+  await signIn(page);
   await page.goto(`${server.origin}/pets/${pet.id}/share`);
   await expect(page.getByText('分享团子的病历')).toBeVisible();
   await expect(page.getByText('没有生效中的分享')).toBeVisible();
-  await expectNoSeriousA11yFinding(page, 'share empty');
+  await expectNoSeriousAxeFindings(page, 'share empty');
 
   await page.getByRole('button', { name: '创建并分享给医生' }).click();
   const card = page.getByTestId('created-share-link');
@@ -190,7 +174,7 @@ test('vet link: create, open the read-only page, revoke, and the page refuses', 
   if (await dialog.isVisible()) await dialog.getByRole('button').first().click();
   await expect(page.getByText('医生只读链接')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/share-light.png' });
-  await expectNoSeriousA11yFinding(page, 'share created');
+  await expectNoSeriousAxeFindings(page, 'share created');
 
   const doctor = await browser.newContext();
   const vetPage = await doctor.newPage();
@@ -210,7 +194,8 @@ test('vet link: create, open the read-only page, revoke, and the page refuses', 
   await doctor.close();
 
   const dark = await darkPage(browser);
-  await signIn(dark.page, server);
+  await dark.page.goto(server.origin);
+  await signIn(dark.page);
   await dark.page.goto(`${server.origin}/pets/${pet.id}/share`);
   await dark.page.getByRole('button', { name: '创建并分享给医生' }).click();
   await expect(dark.page.getByTestId('created-share-link')).toBeVisible();
@@ -218,6 +203,6 @@ test('vet link: create, open the read-only page, revoke, and the page refuses', 
   if (await darkDialog.isVisible()) await darkDialog.getByRole('button').first().click();
   await expect(dark.page.getByText('医生只读链接')).toBeVisible();
   await dark.page.screenshot({ path: 'e2e/artifacts/share-dark.png' });
-  await expectNoSeriousA11yFinding(dark.page, 'share dark');
+  await expectNoSeriousAxeFindings(dark.page, 'share dark');
   await dark.context.close();
 });
