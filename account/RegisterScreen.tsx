@@ -1,31 +1,22 @@
 // Registration: wires the register form, the SMS code request and the auth session to RegisterView.
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { useForm, useWatch } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 
 import { problemMessage } from '../backend/client';
 import { useAuth } from './AuthProvider';
 import { registerSchema, type RegisterForm } from './formRules';
 import { RegisterView } from './RegisterView';
-import { useSmsCodeRequest } from './useSmsCodeRequest';
+import { useFormSmsCode } from './useSmsCodeRequest';
 
 export function RegisterScreen() {
   const router = useRouter();
   const auth = useAuth();
-  const [formError, setFormError] = useState<string | null>(null);
   const form = useForm<RegisterForm>({
     resolver: zodResolver(registerSchema),
     defaultValues: { phone: '', code: '', password: '', householdName: '' },
   });
-  const phone = useWatch({ control: form.control, name: 'phone' });
-  const code = useSmsCodeRequest({
-    phone,
-    purpose: 'register',
-    send: auth.sendSmsCode,
-    setPhoneError: (message) => form.setError('phone', { message }),
-    setFormError,
-  });
+  const { code, formError, setFormError } = useFormSmsCode(form, 'register', auth.sendSmsCode);
 
   const submit = form.handleSubmit(async (values) => {
     setFormError(null);

@@ -7,6 +7,7 @@ import { FormTextField } from '../ui/FormTextField';
 import { Text } from '../ui/Text';
 import { space } from '../ui/theme/palette';
 import type { RegisterForm } from './formRules';
+import { FormError, PhoneCodePasswordFields } from './PhoneCodePasswordFields';
 import type { SmsCodeButton } from './useSmsCodeRequest';
 
 export interface RegisterViewProps {
@@ -15,27 +16,6 @@ export interface RegisterViewProps {
   code: SmsCodeButton;
   submitting: boolean;
   onSubmit: () => void;
-}
-
-export function SmsCodeAction({ code }: { code: SmsCodeButton }) {
-  return (
-    <Button
-      variant="secondary"
-      title={code.remaining > 0 ? `${code.remaining}s` : '获取验证码'}
-      loading={code.sending}
-      disabled={code.remaining > 0}
-      onPress={code.request}
-    />
-  );
-}
-
-export function FormError({ message }: { message: string | null }) {
-  if (!message) return null;
-  return (
-    <Text variant="body" tone="danger" accessibilityRole="alert" style={styles.formError}>
-      {message}
-    </Text>
-  );
 }
 
 export function RegisterView({
@@ -56,30 +36,7 @@ export function RegisterView({
             注册后可添加宠物、上传病历并邀请家人协作。
           </Text>
         </View>
-        <FormTextField
-          control={control}
-          name="phone"
-          label="手机号"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          placeholder="13800000000"
-        />
-        <FormTextField
-          control={control}
-          name="code"
-          label="验证码"
-          keyboardType="number-pad"
-          placeholder="6 位验证码"
-          action={<SmsCodeAction code={code} />}
-        />
-        <FormTextField
-          control={control}
-          name="password"
-          label="密码"
-          secureTextEntry
-          autoCapitalize="none"
-          placeholder="10–128 位，包含字母和数字"
-        />
+        <PhoneCodePasswordFields control={control} code={code} passwordLabel="密码" />
         <FormTextField
           control={control}
           name="householdName"
@@ -94,7 +51,4 @@ export function RegisterView({
   );
 }
 
-const styles = StyleSheet.create({
-  intro: { gap: space.sm, marginBottom: space.sm },
-  formError: { marginBottom: space.sm },
-});
+const styles = StyleSheet.create({ intro: { gap: space.sm, marginBottom: space.sm } });

@@ -2,33 +2,29 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { useForm, useWatch } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 
 import { useAuth } from './AuthProvider';
 import { resetPasswordSchema, type ResetPasswordForm } from './formRules';
 import { problemMessageOr } from './failureAlerts';
 import { useResetPasswordMutation } from './resetPasswordQueries';
 import { ResetPasswordView } from './ResetPasswordView';
-import { useSmsCodeRequest } from './useSmsCodeRequest';
+import { useFormSmsCode } from './useSmsCodeRequest';
 
 export function ResetPasswordScreen() {
   const router = useRouter();
   const auth = useAuth();
   const reset = useResetPasswordMutation();
-  const [formError, setFormError] = useState<string | null>(null);
   const [done, setDone] = useState(false);
   const form = useForm<ResetPasswordForm>({
     resolver: zodResolver(resetPasswordSchema),
     defaultValues: { phone: '', code: '', password: '', confirm: '' },
   });
-  const phone = useWatch({ control: form.control, name: 'phone' });
-  const code = useSmsCodeRequest({
-    phone,
-    purpose: 'reset_password',
-    send: auth.sendSmsCode,
-    setPhoneError: (message) => form.setError('phone', { message }),
-    setFormError,
-  });
+  const { code, formError, setFormError } = useFormSmsCode(
+    form,
+    'reset_password',
+    auth.sendSmsCode,
+  );
 
   const submit = form.handleSubmit(async (values) => {
     setFormError(null);

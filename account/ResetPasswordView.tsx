@@ -7,7 +7,7 @@ import { FormTextField } from '../ui/FormTextField';
 import { Text } from '../ui/Text';
 import { space } from '../ui/theme/palette';
 import type { ResetPasswordForm } from './formRules';
-import { FormError, SmsCodeAction } from './RegisterView';
+import { FormError, PhoneCodePasswordFields } from './PhoneCodePasswordFields';
 import type { SmsCodeButton } from './useSmsCodeRequest';
 
 export interface ResetPasswordViewProps {
@@ -57,30 +57,7 @@ export function ResetPasswordView({
         </Text>
       </View>
       <Card>
-        <FormTextField
-          control={control}
-          name="phone"
-          label="手机号"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          placeholder="13800000000"
-        />
-        <FormTextField
-          control={control}
-          name="code"
-          label="验证码"
-          keyboardType="number-pad"
-          placeholder="6 位验证码"
-          action={<SmsCodeAction code={code} />}
-        />
-        <FormTextField
-          control={control}
-          name="password"
-          label="新密码"
-          secureTextEntry
-          autoCapitalize="none"
-          placeholder="10–128 位，包含字母和数字"
-        />
+        <PhoneCodePasswordFields control={control} code={code} passwordLabel="新密码" />
         <FormTextField
           control={control}
           name="confirm"

@@ -2,6 +2,7 @@
 // server for a code for the screen's purpose, and starts the cooldown on success or on a refusal
 // for frequency. Failures become the form error.
 import { useState } from 'react';
+import { useWatch, type FieldPath, type UseFormReturn } from 'react-hook-form';
 
 import { problemMessage } from '../backend/client';
 import type { SmsPurpose } from './authSession';
@@ -57,4 +58,26 @@ export function useSmsCodeRequest({
   };
 
   return { remaining: cooldown.remaining, sending, request: () => void request() };
+}
+
+/**
+ * The code button of a form with a `phone` field, and the form-wide message it shares with the
+ * form's submit: a refused phone marks the phone field, other failures the form.
+ */
+export function useFormSmsCode<Values extends { phone: string }>(
+  form: UseFormReturn<Values>,
+  purpose: SmsPurpose,
+  send: SmsCodeRequestInput['send'],
+) {
+  const [formError, setFormError] = useState<string | null>(null);
+  const phoneField = 'phone' as FieldPath<Values>;
+  const phone = useWatch({ control: form.control, name: phoneField }) as string;
+  const code = useSmsCodeRequest({
+    phone,
+    purpose,
+    send,
+    setPhoneError: (message) => form.setError(phoneField, { message }),
+    setFormError,
+  });
+  return { code, formError, setFormError };
 }

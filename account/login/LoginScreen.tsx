@@ -2,30 +2,25 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { useForm, useWatch } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 
 import { problemMessage } from '../../backend/client';
 import { isDevelopmentBuild, privacyPolicyUrl, termsOfServiceUrl } from '../../backend/config';
 import { platform } from '../../platform';
 import { useAuth } from '../AuthProvider';
 import {
-  phoneSchema,
-  PHONE_MESSAGE,
   signInPasswordSchema,
   signInSmsSchema,
   type SignInPasswordForm,
   type SignInSmsForm,
 } from '../formRules';
-import { isSmsRateLimitedError } from '../smsCooldown';
-import { useSmsCooldown } from '../useSmsCooldown';
+import { useFormSmsCode } from '../useSmsCodeRequest';
 import { LoginView, type LoginMode } from './LoginView';
 
 export function LoginScreen() {
   const router = useRouter();
   const auth = useAuth();
   const [mode, setMode] = useState<LoginMode>('password');
-  const [formError, setFormError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
 
   const passwordForm = useForm<SignInPasswordForm>({
     resolver: zodResolver(signInPasswordSchema),
@@ -35,8 +30,8 @@ export function LoginScreen() {
     resolver: zodResolver(signInSmsSchema),
     defaultValues: { phone: '', code: '' },
   });
-  const smsPhone = useWatch({ control: smsForm.control, name: 'phone' });
-  const cooldown = useSmsCooldown(smsPhone);
+  // One form-wide message for both forms: the code button's and either sign-in's.
+  const { code, formError, setFormError } = useFormSmsCode(smsForm, 'login', auth.sendSmsCode);
 
   useEffect(() => {
     if (auth.authenticated) router.replace('/(tabs)');
@@ -59,29 +54,6 @@ export function LoginScreen() {
     signIn(() => auth.loginWithSms(values.phone, values.code)),
   );
 
-  const requestCode = async () => {
-    const phone = smsForm.getValues('phone');
-    if (!phoneSchema.safeParse(phone).success) {
-      smsForm.setError('phone', { message: PHONE_MESSAGE });
-      return;
-    }
-    if (cooldown.remaining > 0) {
-      setFormError(`请 ${cooldown.remaining} 秒后再获取验证码`);
-      return;
-    }
-    setFormError(null);
-    setSending(true);
-    try {
-      await auth.sendSmsCode(phone, 'login');
-      cooldown.begin(60);
-    } catch (error) {
-      setFormError(problemMessage(error));
-      if (isSmsRateLimitedError(error)) cooldown.begin(60);
-    } finally {
-      setSending(false);
-    }
-  };
-
   const openUrl = (url: string) =>
     void platform()
       .linking.openUrl(url)
@@ -99,9 +71,9 @@ export function LoginScreen() {
       }
       onSubmitPassword={() => void submitPassword()}
       onSubmitSms={() => void submitSms()}
-      cooldownRemaining={cooldown.remaining}
-      sendingCode={sending}
-      onRequestCode={() => void requestCode()}
+      cooldownRemaining={code.remaining}
+      sendingCode={code.sending}
+      onRequestCode={code.request}
       onRegister={() => router.push('/register')}
       onResetPassword={() => router.push('/reset-password')}
       onDeveloperSettings={
