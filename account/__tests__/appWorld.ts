@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { configure } from '@testing-library/react-native';
 
 import { SESSION_KEYS } from '../../backend/session';
-import { startDevServer, type DevServer } from '../../devserver';
+import { startDevServer, type CreatedUser, type DevServer } from '../../devserver';
+import { call } from '../../devserver/testing/http';
 import { installPlatform, platform as currentPlatform } from '../../platform';
 import { createDraft, markDraftProgress } from '../../upload/draftStore';
 import { createNodePlatform } from '../../platform/node';
@@ -198,6 +199,30 @@ export async function startWorld(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A world with the screen shield answered, one signed-up member (not yet signed in on the phone)
+ * and that member's cat 团子.
+ */
+export async function startWorldWithPet(
+  options: Parameters<typeof startWorld>[0] = {},
+): Promise<{ world: World; user: CreatedUser; petId: string }> {
+  const world = await startWorld(options);
+  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  const user = await world.server.createUser({ phone: '13800138000', password: 'abcdefghi1' });
+  const pet = await call(world.server.apiBaseUrl, 'POST', '/pets', {
+    token: user.accessToken,
+    household: user.householdId,
+    body: { name: '团子', species: 'cat' },
+  });
+  return { world, user, petId: pet.body.data.id as string };
+}
+
+/** Signs `user` in with their household current, as an earlier run of the app would have left it. */
+export async function storeSessionInHousehold(world: World, user: CreatedUser): Promise<void> {
+  await world.storeSession(user);
+  await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
 }
 
 /** Lets pending promises, effects and loopback answers run to their end. */

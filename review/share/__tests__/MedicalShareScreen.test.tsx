@@ -2,9 +2,13 @@
 // the link card and re-share, revocation after asking, a viewer's read-only face, and failures.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import {
+  settle,
+  startWorldWithPet,
+  storeSessionInHousehold,
+  type World,
+} from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
-import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';
 import { MedicalShareScreen } from '../MedicalShareScreen';
@@ -18,7 +22,7 @@ let shareFails: boolean;
 beforeEach(async () => {
   shared = [];
   shareFails = false;
-  world = await startWorld({
+  ({ world, user, petId } = await startWorldWithPet({
     overrides: {
       shareSheet: {
         share: async (content) => {
@@ -27,22 +31,13 @@ beforeEach(async () => {
         },
       },
     },
-  });
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
-  user = await world.server.createUser({ phone: '13800138000', password: 'abcdefghi1' });
-  const pet = await call(world.server.apiBaseUrl, 'POST', '/pets', {
-    token: user.accessToken,
-    household: user.householdId,
-    body: { name: '团子', species: 'cat' },
-  });
-  petId = pet.body.data.id;
+  }));
 });
 
 afterEach(() => world.close());
 
 async function openShare() {
-  await world.storeSession(user);
-  await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+  await storeSessionInHousehold(world, user);
   return renderApp(`/pets/${petId}/share`, { 'pets/[id]/share': MedicalShareScreen });
 }
 

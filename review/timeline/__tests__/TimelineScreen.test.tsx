@@ -2,8 +2,12 @@
 // earlier pages, sources of reports and manual records, lab results and trends, and its failures.
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { SESSION_KEYS } from '../../../backend/session';
-import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import {
+  settle,
+  startWorldWithPet,
+  storeSessionInHousehold,
+  type World,
+} from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import type { CreatedUser } from '../../../devserver';
 import {
@@ -11,7 +15,6 @@ import {
   createManualEntry,
 } from '../../../devserver/domain/records/manual-entries';
 import { seedConfirmedBatch, type SeedReport } from '../../../devserver/domain/review/seed';
-import { call } from '../../../devserver/testing/http';
 import { TimelineScreen } from '../TimelineScreen';
 import { labFact } from './recordsServer';
 
@@ -29,15 +32,7 @@ let user: CreatedUser;
 let petId: string;
 
 beforeEach(async () => {
-  world = await startWorld();
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
-  user = await world.server.createUser({ phone: '13800138000', password: 'abcdefghi1' });
-  const pet = await call(world.server.apiBaseUrl, 'POST', '/pets', {
-    token: user.accessToken,
-    household: user.householdId,
-    body: { name: '团子', species: 'cat' },
-  });
-  petId = pet.body.data.id;
+  ({ world, user, petId } = await startWorldWithPet());
 });
 
 afterEach(() => world.close());
@@ -63,8 +58,7 @@ function addManualRecord(text: string): string {
 }
 
 async function openTimeline(query = '', id = petId) {
-  await world.storeSession(user);
-  await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+  await storeSessionInHousehold(world, user);
   await renderApp(`/pets/${id}/timeline${query}`, { 'pets/[id]/timeline': TimelineScreen });
 }
 

@@ -2,12 +2,14 @@
 // page and the lab results CSV, under the "all" filter and under another one, and their failure.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { SESSION_KEYS } from '../../../backend/session';
-import { startWorld, type World } from '../../../account/__tests__/appWorld';
+import {
+  startWorldWithPet,
+  storeSessionInHousehold,
+  type World,
+} from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import type { CreatedUser } from '../../../devserver';
 import { seedConfirmedBatch } from '../../../devserver/domain/review/seed';
-import { call } from '../../../devserver/testing/http';
 import type { RecordingDocuments } from '../../../platform/testing/fakes/documents';
 import { TimelineScreen } from '../TimelineScreen';
 import { labFact } from './recordsServer';
@@ -31,15 +33,7 @@ const today = () => {
 };
 
 beforeEach(async () => {
-  world = await startWorld();
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
-  user = await world.server.createUser({ phone: '13800138000', password: 'abcdefghi1' });
-  const pet = await call(world.server.apiBaseUrl, 'POST', '/pets', {
-    token: user.accessToken,
-    household: user.householdId,
-    body: { name: '团子', species: 'cat' },
-  });
-  petId = pet.body.data.id;
+  ({ world, user, petId } = await startWorldWithPet());
   seedConfirmedBatch(world.server.ctx, {
     householdId: user.householdId,
     petId,
@@ -62,8 +56,7 @@ beforeEach(async () => {
 afterEach(() => world.close());
 
 async function openTimeline(query = '') {
-  await world.storeSession(user);
-  await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+  await storeSessionInHousehold(world, user);
   await renderApp(`/pets/${petId}/timeline${query}`, { 'pets/[id]/timeline': TimelineScreen });
   await screen.findByText('团子 · 健康事件时间线');
 }
