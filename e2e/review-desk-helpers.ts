@@ -172,6 +172,14 @@ export async function batchReview(server: DevServer, member: ApiMember, batchId:
   return (await call(server, 'GET', `/batches/${batchId}/review`, { member })).body.data;
 }
 
+/** `files` uploaded as the demo member for 豆豆: the member, the pet and the batch id. */
+export async function demoBatch(server: DevServer, files: UploadFile[]) {
+  const demo = await demoMember(server);
+  const petId = await petIdByName(server, demo, '豆豆');
+  const batchId = await uploadBatch(server, demo, petId, files);
+  return { demo, petId, batchId };
+}
+
 /** Consent, then password sign-in through the login screen, then the desk of `batchId`. */
 export async function openDesk(
   page: Page,

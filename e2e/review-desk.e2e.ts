@@ -10,6 +10,7 @@ import {
   answerDialog,
   api,
   batchReview,
+  demoBatch,
   demoMember,
   deskScreenshot,
   labSheet,
@@ -22,15 +23,12 @@ import {
 
 const DESK_DARK = { colorScheme: 'dark' as const, viewport: { width: 412, height: 860 } };
 
-async function labBatch(server: Parameters<typeof demoMember>[0]) {
-  const demo = await demoMember(server);
-  const petId = await petIdByName(server, demo, '豆豆');
-  const batchId = await uploadBatch(server, demo, petId, [
+async function labBatch(server: Parameters<typeof demoBatch>[0]) {
+  return demoBatch(server, [
     await labSheet('血常规检验报告', '2025-04-01', 1),
     await labSheet('生化检验报告', '2025-04-01', 2),
     pdfReport(1, 'doc-type:invoice 2025-04-01', 'receipt.pdf'),
   ]);
-  return { demo, petId, batchId };
 }
 
 function viewerImage(page: Page) {
@@ -137,9 +135,7 @@ test('assign a unit to an event, merge two units, split the last page off a unit
   page,
   server,
 }) => {
-  const demo = await demoMember(server);
-  const petId = await petIdByName(server, demo, '豆豆');
-  const batchId = await uploadBatch(server, demo, petId, [
+  const { demo, batchId } = await demoBatch(server, [
     await labSheet('血常规检验报告', '2025-04-01', 1),
     await labSheet('生化检验报告', '2025-04-01', 2),
     pdfReport(1, 'doc-type:visit 2025-04-01', 'visit.pdf'),
@@ -198,9 +194,7 @@ test('set the event date, save, confirm; the timeline holds the event and its la
   page,
   server,
 }) => {
-  const demo = await demoMember(server);
-  const petId = await petIdByName(server, demo, '豆豆');
-  const batchId = await uploadBatch(server, demo, petId, [
+  const { demo, petId, batchId } = await demoBatch(server, [
     await labSheet('血常规检验报告', '2025-04-01', 1),
   ]);
   await openDesk(page, server, batchId);
@@ -300,9 +294,7 @@ test('a failed batch shows why; 重新整理 restarts processing and polling bri
 });
 
 test('a citation opened at its page focuses that page and its unit', async ({ page, server }) => {
-  const demo = await demoMember(server);
-  const petId = await petIdByName(server, demo, '豆豆');
-  const batchId = await uploadBatch(server, demo, petId, [
+  const { demo, batchId } = await demoBatch(server, [
     await labSheet('血常规检验报告', '2025-04-01', 1),
     pdfReport(1, 'doc-type:visit 2025-04-01', 'visit.pdf'),
   ]);

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RegisterScreen } from '../RegisterScreen';
 import { ResetPasswordScreen } from '../ResetPasswordScreen';
 import { clearSmsCooldown, startSmsCooldown } from '../smsCooldown';
-import { startWorld, type World } from './appWorld';
+import { startShieldedWorld, type World } from './appWorld';
 import { renderApp } from './renderApp';
 
 const PHONE = '13700137000';
@@ -14,8 +14,7 @@ const routes = { register: RegisterScreen, 'reset-password': ResetPasswordScreen
 
 let world: World;
 beforeEach(async () => {
-  world = await startWorld();
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  world = await startShieldedWorld();
   clearSmsCooldown();
 });
 afterEach(() => world.close());

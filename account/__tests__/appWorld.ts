@@ -201,16 +201,34 @@ export async function startWorld(
   };
 }
 
-/**
- * A world with the screen shield answered, one signed-up member (not yet signed in on the phone)
- * and that member's cat 团子.
- */
+/** A world whose screen shield (a native module the signed-in screens call) does nothing. */
+export async function startShieldedWorld(
+  options: Parameters<typeof startWorld>[0] = {},
+): Promise<World> {
+  const world = await startWorld(options);
+  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  return world;
+}
+
+type NewMember = Parameters<DevServer['createUser']>[0];
+
+/** A shielded world with one signed-up member (not yet signed in on the phone). */
+export async function startWorldWithMember(
+  member: NewMember,
+  options: Parameters<typeof startWorld>[0] = {},
+): Promise<{ world: World; user: CreatedUser }> {
+  const world = await startShieldedWorld(options);
+  return { world, user: await world.server.createUser(member) };
+}
+
+/** A shielded world with one signed-up member and that member's cat 团子. */
 export async function startWorldWithPet(
   options: Parameters<typeof startWorld>[0] = {},
 ): Promise<{ world: World; user: CreatedUser; petId: string }> {
-  const world = await startWorld(options);
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
-  const user = await world.server.createUser({ phone: '13800138000', password: 'abcdefghi1' });
+  const { world, user } = await startWorldWithMember(
+    { phone: '13800138000', password: 'abcdefghi1' },
+    options,
+  );
   const pet = await call(world.server.apiBaseUrl, 'POST', '/pets', {
     token: user.accessToken,
     household: user.householdId,

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { CreatedUser } from '../../../devserver';
-import { startWorld, type World } from '../../__tests__/appWorld';
+import { startWorldWithMember, type World } from '../../__tests__/appWorld';
 import { renderApp } from '../../__tests__/renderApp';
 import { MeScreen } from '../MeScreen';
 
@@ -14,9 +14,11 @@ let world: World;
 let user: CreatedUser;
 
 beforeEach(async () => {
-  world = await startWorld();
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
-  user = await world.server.createUser({ phone: PHONE, password: PASSWORD, nickname: '小林' });
+  ({ world, user } = await startWorldWithMember({
+    phone: PHONE,
+    password: PASSWORD,
+    nickname: '小林',
+  }));
   await world.storeSession(user);
 });
 

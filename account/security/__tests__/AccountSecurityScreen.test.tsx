@@ -3,7 +3,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { CreatedUser } from '../../../devserver';
-import { startWorld, type World } from '../../__tests__/appWorld';
+import { startWorldWithMember, type World } from '../../__tests__/appWorld';
 import { renderApp } from '../../__tests__/renderApp';
 import { AccountSecurityScreen } from '../AccountSecurityScreen';
 import { clearSmsCooldown } from '../../smsCooldown';
@@ -16,9 +16,7 @@ let world: World;
 let user: CreatedUser;
 
 beforeEach(async () => {
-  world = await startWorld();
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
-  user = await world.server.createUser({ phone: PHONE, password: PASSWORD });
+  ({ world, user } = await startWorldWithMember({ phone: PHONE, password: PASSWORD }));
   await world.storeSession(user);
   clearSmsCooldown();
 });

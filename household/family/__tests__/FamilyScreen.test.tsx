@@ -2,7 +2,7 @@
 // their confirmations, accepting, leaving the only household, creating one, and server refusals.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import { settle, startShieldedWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
@@ -18,8 +18,7 @@ let owner: CreatedUser;
 let friend: CreatedUser;
 
 beforeEach(async () => {
-  world = await startWorld();
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  world = await startShieldedWorld();
   owner = await world.server.createUser({
     phone: OWNER_PHONE,
     password: PASSWORD,

@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { startWorld, type World } from '../../../account/__tests__/appWorld';
+import { startShieldedWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
@@ -17,8 +17,7 @@ let world: World;
 let owner: CreatedUser;
 
 beforeEach(async () => {
-  world = await startWorld();
-  world.nativeModules.install('TavrikScreenShield', { setSecureScreen: async () => undefined });
+  world = await startShieldedWorld();
   owner = await world.server.createUser({
     phone: '13800138000',
     password: PASSWORD,
