@@ -15,14 +15,23 @@ interface PhoneCodePassword {
   password: string;
 }
 
-export function SmsCodeAction({ code }: { code: SmsCodeButton }) {
+/** "获取验证码", or the seconds left of the cooldown while it runs. */
+export function SmsCodeAction({
+  remaining,
+  sending,
+  onPress,
+}: {
+  remaining: number;
+  sending: boolean;
+  onPress: () => void;
+}) {
   return (
     <Button
       variant="secondary"
-      title={code.remaining > 0 ? `${code.remaining}s` : '获取验证码'}
-      loading={code.sending}
-      disabled={code.remaining > 0}
-      onPress={code.request}
+      title={remaining > 0 ? `${remaining}s` : '获取验证码'}
+      loading={sending}
+      disabled={remaining > 0}
+      onPress={onPress}
     />
   );
 }
@@ -62,7 +71,9 @@ export function PhoneCodePasswordFields<Values extends PhoneCodePassword>({
         label="验证码"
         keyboardType="number-pad"
         placeholder="6 位验证码"
-        action={<SmsCodeAction code={code} />}
+        action={
+          <SmsCodeAction remaining={code.remaining} sending={code.sending} onPress={code.request} />
+        }
       />
       <FormTextField
         control={control}

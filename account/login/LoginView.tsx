@@ -9,6 +9,7 @@ import { LinkText } from '../../ui/LinkText';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { Text } from '../../ui/Text';
 import type { SignInPasswordForm, SignInSmsForm } from '../formRules';
+import { SmsCodeAction } from '../PhoneCodePasswordFields';
 
 export type LoginMode = 'password' | 'sms';
 
@@ -94,11 +95,9 @@ export function LoginView(props: LoginViewProps) {
               keyboardType="number-pad"
               placeholder="6 位验证码"
               action={
-                <Button
-                  variant="secondary"
-                  title={props.cooldownRemaining > 0 ? `${props.cooldownRemaining}s` : '获取验证码'}
-                  loading={props.sendingCode}
-                  disabled={props.cooldownRemaining > 0}
+                <SmsCodeAction
+                  remaining={props.cooldownRemaining}
+                  sending={props.sendingCode}
                   onPress={props.onRequestCode}
                 />
               }

@@ -2,6 +2,7 @@
 
 import { Button, Card, TextField } from '../../ui';
 import { Text } from '../../ui/Text';
+import { SmsCodeAction } from '../PhoneCodePasswordFields';
 
 export interface PasswordCardProps {
   currentPassword: string;
@@ -85,11 +86,9 @@ export function AccountSecurityView({ password, phone }: AccountSecurityViewProp
           value={phone.code}
           onChangeText={(text) => phone.onChange('code', text)}
           action={
-            <Button
-              variant="secondary"
-              title={phone.remaining > 0 ? `${phone.remaining}s` : '获取验证码'}
-              loading={phone.sending}
-              disabled={phone.remaining > 0}
+            <SmsCodeAction
+              remaining={phone.remaining}
+              sending={phone.sending}
               onPress={phone.onRequestCode}
             />
           }
