@@ -18,14 +18,9 @@ import { seedConfirmedBatch, type SeedReport } from '../../../devserver/domain/r
 import { TimelineScreen } from '../TimelineScreen';
 import { labFact } from './recordsServer';
 
-// Tests never lay out: give the list a phone-sized window and short rows, so it mounts what a
-// screenful of tall rows would hold.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 10 }),
-}));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('./phoneWindowLayout').phoneWindowLayout(),
+);
 
 let world: World;
 let user: CreatedUser;

@@ -10,12 +10,9 @@ import { MedicalShareView, type MedicalShareViewProps } from '../../share/Medica
 import type { TimelineEvent } from '../timelineApi';
 import { TimelineView, type TimelineViewProps } from '../TimelineView';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 10 }),
-}));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('./phoneWindowLayout').phoneWindowLayout(),
+);
 
 beforeEach(() => installPlatform(createTestPlatform()));
 

@@ -14,12 +14,9 @@ import type { RecordingDocuments } from '../../../platform/testing/fakes/documen
 import { TimelineScreen } from '../TimelineScreen';
 import { labFact } from './recordsServer';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 10 }),
-}));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('./phoneWindowLayout').phoneWindowLayout(),
+);
 
 let world: World;
 let user: CreatedUser;
