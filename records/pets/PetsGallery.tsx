@@ -1,9 +1,10 @@
 // Sample pets tabs and pet editors for the component gallery.
 import { View } from 'react-native';
 
-import type { Household, Pet } from '../../household/householdApi';
+import type { Pet } from '../../household/householdApi';
 import { Card, SectionHeader, space, type Read } from '../../ui';
 import { PetEditorView } from './PetEditorView';
+import { SAMPLE_HOUSEHOLD, samplePet } from './petSamples';
 import { PetsView } from './PetsView';
 
 const read = <T,>(data: T | undefined): Read<T> => ({
@@ -13,38 +14,23 @@ const read = <T,>(data: T | undefined): Read<T> => ({
   refetch: () => undefined,
 });
 
-const HOME: Household = { id: 'h-1', name: '林家', role: 'editor' };
+const HOME = SAMPLE_HOUSEHOLD;
 
 const PETS = [
-  {
-    id: 'p-1',
-    household_id: 'h-1',
-    name: '豆豆',
-    species: 'dog',
-    breed: '柴犬',
-    sex: 'male',
-    birth_date: '2019-07-08',
-    aliases: ['小黑', '皮皮'],
-    note: null,
-    event_count: 12,
-    medication_count: 3,
-    pending_review_count: 2,
-  },
-  {
+  samplePet(),
+  samplePet({
     id: 'p-2',
-    household_id: 'h-1',
     name: '花花',
     species: 'cat',
     breed: null,
     sex: null,
     birth_date: null,
     aliases: [],
-    note: null,
     event_count: 0,
     medication_count: 0,
     pending_review_count: 0,
-  },
-] as Pet[];
+  }),
+];
 
 const noop = () => undefined;
 

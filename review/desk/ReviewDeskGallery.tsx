@@ -7,9 +7,8 @@ import { Pill } from '../../ui/Pill';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { radius, space } from '../../ui/theme/palette';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import { sampleDeskState, sampleReview } from './deskSample';
+import { IDLE_PENDING, sampleDeskState, sampleReview } from './deskSample';
 import type { BatchReview } from './reviewDeskApi';
-import type { DeskPending } from './useReviewDesk';
 import { ReviewDeskView, type ReviewDeskCallbacks } from './ReviewDeskView';
 
 const STATUSES: [BatchReview['status'], string][] = [
@@ -22,19 +21,6 @@ const ROLES: [string, string][] = [
   ['owner', '管理者'],
   ['viewer', '只读成员'],
 ];
-
-const IDLE: DeskPending = {
-  saveCorrections: false,
-  reextract: false,
-  saveEvent: false,
-  merge: false,
-  splitEvent: false,
-  splitLastPage: false,
-  assign: false,
-  delete: false,
-  retry: false,
-  confirm: false,
-};
 
 const nothing = () => undefined;
 const NO_CALLBACKS: ReviewDeskCallbacks = {
@@ -91,7 +77,7 @@ export function ReviewDeskGallerySection() {
       <View style={[styles.frame, { borderColor: colors.border }]}>
         <ReviewDeskView
           {...state}
-          pending={IDLE}
+          pending={IDLE_PENDING}
           citedPageId="page-2"
           failureText="识别超时，请重新整理"
           callbacks={NO_CALLBACKS}

@@ -16,6 +16,21 @@ import {
   type DeskSelection,
 } from './reviewDeskModel';
 import { createFieldDraft } from './fieldDraft';
+import type { DeskPending } from './useReviewDesk';
+
+/** No action under way. */
+export const IDLE_PENDING: DeskPending = {
+  saveCorrections: false,
+  reextract: false,
+  saveEvent: false,
+  merge: false,
+  splitEvent: false,
+  splitLastPage: false,
+  assign: false,
+  delete: false,
+  retry: false,
+  confirm: false,
+};
 
 export const SAMPLE_PETS: DeskPet[] = [
   { id: 'pet-doudou', name: '豆豆' },

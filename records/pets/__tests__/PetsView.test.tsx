@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import type { Household, Pet } from '../../../household/householdApi';
+import { SAMPLE_HOUSEHOLD, samplePet } from '../petSamples';
 import { installPlatform } from '../../../platform';
 import { createScriptedDateTimePicker, createTestPlatform } from '../../../platform/testing';
 import { ThemeProvider, type Read } from '../../../ui';
@@ -26,24 +27,8 @@ const read = <T,>(data: T | undefined, error: unknown = null): Read<T> => ({
   refetch: jest.fn(),
 });
 
-const home: Household = { id: 'h-1', name: '林家', role: 'editor' };
-
-const pet = (overrides: Partial<Pet> = {}): Pet =>
-  ({
-    id: 'p-1',
-    household_id: 'h-1',
-    name: '豆豆',
-    species: 'dog',
-    breed: '柴犬',
-    sex: 'male',
-    birth_date: '2019-07-08',
-    aliases: ['小黑', '皮皮'],
-    note: null,
-    event_count: 12,
-    medication_count: 3,
-    pending_review_count: 2,
-    ...overrides,
-  }) as Pet;
+const home = SAMPLE_HOUSEHOLD;
+const pet = samplePet;
 
 const TWO = [
   pet(),

@@ -5,26 +5,13 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/testing';
 import { ThemeProvider } from '../../../ui';
-import { sampleDeskState, sampleReview } from '../deskSample';
+import { IDLE_PENDING, sampleDeskState, sampleReview } from '../deskSample';
 import type { BatchReview } from '../reviewDeskApi';
 import { INITIAL_SELECTION, type DeskSelection } from '../reviewDeskModel';
 import type { DeskPending } from '../useReviewDesk';
 import { ReviewDeskView, type ReviewDeskCallbacks } from '../ReviewDeskView';
 
 beforeEach(() => installPlatform(createTestPlatform()));
-
-const IDLE: DeskPending = {
-  saveCorrections: false,
-  reextract: false,
-  saveEvent: false,
-  merge: false,
-  splitEvent: false,
-  splitLastPage: false,
-  assign: false,
-  delete: false,
-  retry: false,
-  confirm: false,
-};
 
 function callbacks(): jest.Mocked<ReviewDeskCallbacks> {
   const names: (keyof ReviewDeskCallbacks)[] = [
@@ -70,7 +57,7 @@ async function draw(
     <ThemeProvider>
       <ReviewDeskView
         {...state}
-        pending={{ ...IDLE, ...options.pending }}
+        pending={{ ...IDLE_PENDING, ...options.pending }}
         citedPageId={options.citedPageId ?? null}
         failureText="识别超时，请重试"
         callbacks={on}
@@ -226,7 +213,7 @@ test('a field edit goes into the draft', async () => {
     <ThemeProvider>
       <ReviewDeskView
         {...state}
-        pending={IDLE}
+        pending={IDLE_PENDING}
         citedPageId={null}
         failureText=""
         callbacks={callbacks()}
