@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { Pet } from '../../household/householdApi';
 import { Card, SectionHeader, space, type Read } from '../../ui';
 import { PetEditorView } from './PetEditorView';
-import { SAMPLE_HOUSEHOLD, samplePet } from './petSamples';
+import { SAMPLE_HOUSEHOLD, SAMPLE_PETS } from './petSamples';
 import { PetsView } from './PetsView';
 
 const read = <T,>(data: T | undefined): Read<T> => ({
@@ -16,21 +16,7 @@ const read = <T,>(data: T | undefined): Read<T> => ({
 
 const HOME = SAMPLE_HOUSEHOLD;
 
-const PETS = [
-  samplePet(),
-  samplePet({
-    id: 'p-2',
-    name: '花花',
-    species: 'cat',
-    breed: null,
-    sex: null,
-    birth_date: null,
-    aliases: [],
-    event_count: 0,
-    medication_count: 0,
-    pending_review_count: 0,
-  }),
-];
+const PETS = SAMPLE_PETS;
 
 const noop = () => undefined;
 

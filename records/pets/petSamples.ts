@@ -21,3 +21,20 @@ export const samplePet = (overrides: Partial<Pet> = {}): Pet =>
     pending_review_count: 2,
     ...overrides,
   }) as Pet;
+
+/** 豆豆 and 花花, a cat with nothing recorded yet. */
+export const SAMPLE_PETS: Pet[] = [
+  samplePet(),
+  samplePet({
+    id: 'p-2',
+    name: '花花',
+    species: 'cat',
+    breed: null,
+    sex: null,
+    birth_date: null,
+    aliases: [],
+    event_count: 0,
+    medication_count: 0,
+    pending_review_count: 0,
+  }),
+];

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import type { Household, Pet } from '../../../household/householdApi';
-import { SAMPLE_HOUSEHOLD, samplePet } from '../petSamples';
+import { SAMPLE_HOUSEHOLD, SAMPLE_PETS, samplePet } from '../petSamples';
 import { installPlatform } from '../../../platform';
 import { createScriptedDateTimePicker, createTestPlatform } from '../../../platform/testing';
 import { ThemeProvider, type Read } from '../../../ui';
@@ -30,20 +30,7 @@ const read = <T,>(data: T | undefined, error: unknown = null): Read<T> => ({
 const home = SAMPLE_HOUSEHOLD;
 const pet = samplePet;
 
-const TWO = [
-  pet(),
-  pet({
-    id: 'p-2',
-    name: '花花',
-    species: 'cat',
-    breed: null,
-    sex: null,
-    birth_date: null,
-    event_count: 0,
-    medication_count: 0,
-    pending_review_count: 0,
-  }),
-];
+const TWO = SAMPLE_PETS;
 
 function tabProps(overrides: Partial<PetsViewProps> = {}): PetsViewProps {
   return {
