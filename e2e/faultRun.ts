@@ -128,7 +128,11 @@ export async function recordOutcome(
   let outcome: FaultOutcome = 'goal';
   let reason = '';
   if (testInfo.status !== testInfo.expectedStatus) {
-    const pages = browser.contexts().flatMap((context) => context.pages());
+    // The fixture's own page stays on about:blank in journeys that open their own contexts.
+    const pages = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .filter((page) => page.url() !== 'about:blank');
     const states = (await Promise.all(pages.map(pageState))).filter(
       (state): state is PageState => state !== null,
     );
