@@ -1,8 +1,7 @@
 // The Me screen's calls against the local server: profile, sessions, revocation, export polling and
 // account deletion, with the answers the screen relies on.
 import { startDevServer, type DevServer } from '../../../devserver';
-import { installPlatform } from '../../../platform';
-import { createMemorySecureStore, createTestPlatform } from '../../../platform/testing';
+import { installAppClient } from '../../../devserver/testing/appClient';
 import { api, readData } from '../../../backend/client';
 import { sessionStorage } from '../../../backend/session';
 import { EXPORT_MAX_POLLS, EXPORT_POLL_INTERVAL_MS, followDataExport } from '../dataExport';
@@ -28,12 +27,7 @@ afterAll(() => server.close());
 
 /** A fresh user signed in on this "phone", plus the tokens of a second device of the same user. */
 async function signedInUser() {
-  installPlatform(
-    createTestPlatform({
-      secureStore: createMemorySecureStore(),
-      buildConfig: { appEnv: 'test', apiBaseUrl: server.apiBaseUrl, buildTime: {} },
-    }),
-  );
+  installAppClient(server.apiBaseUrl);
   phoneCounter += 1;
   const phone = `1390000${String(phoneCounter).padStart(4, '0')}`;
   const other = await server.createUser({ phone, password: PASSWORD });

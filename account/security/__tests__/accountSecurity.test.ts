@@ -1,10 +1,9 @@
 // The account security checks as tables, and the two changes plus the password reset against the
 // local server.
 import { startDevServer, type DevServer } from '../../../devserver';
+import { installAppClient } from '../../../devserver/testing/appClient';
 import { api, readData } from '../../../backend/client';
 import { sessionStorage } from '../../../backend/session';
-import { installPlatform } from '../../../platform';
-import { createMemorySecureStore, createTestPlatform } from '../../../platform/testing';
 import { resetPassword } from '../../resetPasswordApi';
 import { changePassword, changePhone } from '../accountSecurityApi';
 import { passwordChangeRefusal, phoneChangeRefusal } from '../accountSecurityModel';
@@ -59,12 +58,7 @@ describe('against the local server', () => {
   }
 
   async function signedInUser() {
-    installPlatform(
-      createTestPlatform({
-        secureStore: createMemorySecureStore(),
-        buildConfig: { appEnv: 'test', apiBaseUrl: server.apiBaseUrl, buildTime: {} },
-      }),
-    );
+    installAppClient(server.apiBaseUrl);
     counter += 1;
     const number = `1370000${String(counter).padStart(4, '0')}`;
     await server.createUser({ phone: number, password: PASSWORD });

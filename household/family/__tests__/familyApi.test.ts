@@ -1,8 +1,7 @@
 // The family calls against the local server: an invitation from sending to accepting, role changes,
 // transfer, removal, rename, leave and dissolve, and refusals that arrive as the server's message.
 import { startDevServer, type CreatedUser, type DevServer } from '../../../devserver';
-import { installPlatform } from '../../../platform';
-import { createMemorySecureStore, createTestPlatform } from '../../../platform/testing';
+import { installAppClient } from '../../../devserver/testing/appClient';
 import { ApiError } from '../../../backend/client';
 import { sessionStorage } from '../../../backend/session';
 import { fetchHouseholds } from '../../householdApi';
@@ -28,12 +27,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  installPlatform(
-    createTestPlatform({
-      secureStore: createMemorySecureStore(),
-      buildConfig: { appEnv: 'test', apiBaseUrl: server.apiBaseUrl, buildTime: {} },
-    }),
-  );
+  installAppClient(server.apiBaseUrl);
 });
 
 interface Account extends CreatedUser {

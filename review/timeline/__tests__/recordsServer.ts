@@ -1,6 +1,7 @@
 // A local server with one signed-in member and one pet, and ways to give that pet confirmed records,
 // for the timeline and share tests.
 import { startDevServer, type DevServer } from '../../../devserver';
+import { installAppClient } from '../../../devserver/testing/appClient';
 import {
   confirmManualEntry,
   createManualEntry,
@@ -8,8 +9,6 @@ import {
 import { seedConfirmedBatch, type SeedReport } from '../../../devserver/domain/review/seed';
 import { api, householdHeader, readData } from '../../../backend/client';
 import { sessionStorage } from '../../../backend/session';
-import { installPlatform } from '../../../platform';
-import { createMemorySecureStore, createTestPlatform } from '../../../platform/testing';
 import type { Platform } from '../../../platform/types';
 
 export interface RecordsServer {
@@ -40,13 +39,7 @@ export async function signInMember(
 ): Promise<RecordsServer> {
   phoneCounter += 1;
   const phone = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneCounter).padStart(2, '0')}`;
-  installPlatform(
-    createTestPlatform({
-      secureStore: createMemorySecureStore(),
-      buildConfig: { appEnv: 'test', apiBaseUrl: server.apiBaseUrl, buildTime: {} },
-      ...overrides,
-    }),
-  );
+  installAppClient(server.apiBaseUrl, overrides);
   const user = await server.createUser({ phone, password: 'Passw0rd!', nickname: '小林' });
   await sessionStorage.saveTokens(user.accessToken, user.refreshToken);
   await sessionStorage.setHouseholdID(user.householdId);
