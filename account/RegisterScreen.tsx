@@ -1,19 +1,19 @@
 // Registration: wires the register form, the SMS code request and the auth session to RegisterView.
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
 import { useForm } from 'react-hook-form';
 
 import { problemMessage } from '../backend/client';
 import { useAuth } from './AuthProvider';
-import { registerSchema, type RegisterForm } from './formRules';
+import { registerRules, type RegisterForm } from './formRules';
 import { RegisterView } from './RegisterView';
 import { useFormSmsCode } from './useSmsCodeRequest';
+import { rulesResolver } from '../ui/rulesResolver';
 
 export function RegisterScreen() {
   const router = useRouter();
   const auth = useAuth();
   const form = useForm<RegisterForm>({
-    resolver: zodResolver(registerSchema),
+    resolver: rulesResolver(registerRules),
     defaultValues: { phone: '', code: '', password: '', householdName: '' },
   });
   const { code, formError, setFormError } = useFormSmsCode(form, 'register', auth.sendSmsCode);

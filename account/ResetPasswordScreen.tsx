@@ -1,15 +1,15 @@
 // The password reset: wires the reset form, the SMS code request and the reset call to the view.
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 
 import { useAuth } from './AuthProvider';
-import { resetPasswordSchema, type ResetPasswordForm } from './formRules';
+import { resetPasswordRules, type ResetPasswordForm } from './formRules';
 import { problemMessageOr } from './failureAlerts';
 import { useResetPasswordMutation } from './resetPasswordQueries';
 import { ResetPasswordView } from './ResetPasswordView';
 import { useFormSmsCode } from './useSmsCodeRequest';
+import { rulesResolver } from '../ui/rulesResolver';
 
 export function ResetPasswordScreen() {
   const router = useRouter();
@@ -17,7 +17,7 @@ export function ResetPasswordScreen() {
   const reset = useResetPasswordMutation();
   const [done, setDone] = useState(false);
   const form = useForm<ResetPasswordForm>({
-    resolver: zodResolver(resetPasswordSchema),
+    resolver: rulesResolver(resetPasswordRules),
     defaultValues: { phone: '', code: '', password: '', confirm: '' },
   });
   const { code, formError, setFormError } = useFormSmsCode(

@@ -6,7 +6,8 @@ import { useWatch, type FieldPath, type UseFormReturn } from 'react-hook-form';
 
 import { problemMessage } from '../backend/client';
 import type { SmsPurpose } from './authSession';
-import { PHONE_MESSAGE, phoneSchema } from './formRules';
+import { firstFailure } from '../shared/fieldRules';
+import { PHONE_MESSAGE, phoneRules } from './formRules';
 import { isSmsRateLimitedError } from './smsCooldown';
 import { useSmsCooldown } from './useSmsCooldown';
 
@@ -36,7 +37,7 @@ export function useSmsCodeRequest({
   const [sending, setSending] = useState(false);
 
   const request = async () => {
-    if (!phoneSchema.safeParse(phone).success) {
+    if (firstFailure(phone, phoneRules) !== null) {
       setPhoneError(PHONE_MESSAGE);
       return;
     }

@@ -1,6 +1,7 @@
 import { installPlatform } from '../../platform';
 import { createTestPlatform } from '../../platform/testing';
-import { newPasswordSchema, phoneSchema, signInPasswordSchema } from '../formRules';
+import { firstFailure, formErrors } from '../../shared/fieldRules';
+import { newPasswordRules, phoneRules, signInPasswordRules } from '../formRules';
 import {
   clearSmsCooldown,
   getSmsCooldownRemaining,
@@ -14,9 +15,6 @@ beforeEach(() => {
   installPlatform(createTestPlatform({ clock: { now: () => now } }));
   clearSmsCooldown();
 });
-
-const firstMessage = (result: { success: boolean; error?: { issues: { message: string }[] } }) =>
-  result.success ? null : result.error!.issues[0]!.message;
 
 describe('phone rule', () => {
   test.each([
@@ -32,9 +30,7 @@ describe('phone rule', () => {
     ['13800138000\n', false],
     ['１３８００１３８０００', false],
   ])('%j valid=%s', (phone, valid) => {
-    const result = phoneSchema.safeParse(phone);
-    expect(result.success).toBe(valid);
-    if (!valid) expect(firstMessage(result)).toBe('请输入有效手机号');
+    expect(firstFailure(phone, phoneRules)).toBe(valid ? null : '请输入有效手机号');
   });
 });
 
@@ -47,14 +43,15 @@ describe('passwords', () => {
     ['abcdefghi1', null],
     ['密码密码密码密码密码a1', null],
   ])('new password %j → %s', (password, message) => {
-    expect(firstMessage(newPasswordSchema.safeParse(password))).toBe(message);
+    expect(firstFailure(password, newPasswordRules)).toBe(message);
   });
 
   test('the sign-in form checks only the length', () => {
-    const ok = signInPasswordSchema.safeParse({ phone: '13800138000', password: 'abcdefghij' });
-    expect(ok.success).toBe(true);
-    const short = signInPasswordSchema.safeParse({ phone: '13800138000', password: 'abcdefghi' });
-    expect(firstMessage(short)).toBe('密码至少 10 位');
+    const phone = '13800138000';
+    expect(formErrors(signInPasswordRules, { phone, password: 'abcdefghij' })).toEqual({});
+    expect(formErrors(signInPasswordRules, { phone, password: 'abcdefghi' })).toEqual({
+      password: '密码至少 10 位',
+    });
   });
 });
 

@@ -1,18 +1,7 @@
 // The register and reset forms: each field's first message, lengths in UTF-16 code units, and the
 // confirmation reported on its own field.
-import { registerSchema, resetPasswordSchema } from '../formRules';
-
-const fieldErrors = (result: {
-  success: boolean;
-  error?: { issues: { path: PropertyKey[]; message: string }[] };
-}) => {
-  const errors: Record<string, string> = {};
-  for (const issue of result.error?.issues ?? []) {
-    const field = String(issue.path[0]);
-    errors[field] ??= issue.message;
-  }
-  return errors;
-};
+import { formErrors } from '../../shared/fieldRules';
+import { registerRules, resetPasswordRules, type RegisterForm } from '../formRules';
 
 const register = {
   phone: '13800138000',
@@ -34,7 +23,7 @@ test.each([
   [{ password: 'abc12' }, { password: '密码至少 10 位' }],
   [{ phone: ' 13800138000' }, { phone: '请输入有效手机号' }],
 ])('register form with %j fails with %j', (change, errors) => {
-  expect(fieldErrors(registerSchema.safeParse({ ...register, ...change }))).toEqual(errors);
+  expect(formErrors(registerRules, { ...register, ...change } as RegisterForm)).toEqual(errors);
 });
 
 const reset = { phone: '13800138000', code: '1234', password: 'abcdef1234', confirm: 'abcdef1234' };
@@ -54,16 +43,12 @@ test.each([
   // Values are compared as typed, without trimming.
   [{ confirm: 'abcdef1234 ' }, { confirm: '两次密码不一致' }],
 ])('reset form with %j fails with %j', (change, errors) => {
-  expect(fieldErrors(resetPasswordSchema.safeParse({ ...reset, ...change }))).toEqual(errors);
+  expect(formErrors(resetPasswordRules, { ...reset, ...change })).toEqual(errors);
 });
 
 test('password lengths count UTF-16 code units: six emoji with a letter and digit pass', () => {
-  expect(
-    fieldErrors(registerSchema.safeParse({ ...register, password: `${'🐱'.repeat(4)}a1` })),
-  ).toEqual({});
-  expect(
-    fieldErrors(registerSchema.safeParse({ ...register, password: `${'🐱'.repeat(3)}a1` })),
-  ).toEqual({
+  expect(formErrors(registerRules, { ...register, password: `${'🐱'.repeat(4)}a1` })).toEqual({});
+  expect(formErrors(registerRules, { ...register, password: `${'🐱'.repeat(3)}a1` })).toEqual({
     password: '密码至少 10 位',
   });
 });

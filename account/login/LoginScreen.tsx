@@ -1,5 +1,4 @@
 // The login screen: wires the two sign-in forms, the SMS cooldown and the session to the view.
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
@@ -9,13 +8,14 @@ import { isDevelopmentBuild, privacyPolicyUrl, termsOfServiceUrl } from '../../b
 import { platform } from '../../platform';
 import { useAuth } from '../AuthProvider';
 import {
-  signInPasswordSchema,
-  signInSmsSchema,
+  signInPasswordRules,
+  signInSmsRules,
   type SignInPasswordForm,
   type SignInSmsForm,
 } from '../formRules';
 import { useFormSmsCode } from '../useSmsCodeRequest';
 import { LoginView, type LoginMode } from './LoginView';
+import { rulesResolver } from '../../ui/rulesResolver';
 
 export function LoginScreen() {
   const router = useRouter();
@@ -23,11 +23,11 @@ export function LoginScreen() {
   const [mode, setMode] = useState<LoginMode>('password');
 
   const passwordForm = useForm<SignInPasswordForm>({
-    resolver: zodResolver(signInPasswordSchema),
+    resolver: rulesResolver(signInPasswordRules),
     defaultValues: { phone: '', password: '' },
   });
   const smsForm = useForm<SignInSmsForm>({
-    resolver: zodResolver(signInSmsSchema),
+    resolver: rulesResolver(signInSmsRules),
     defaultValues: { phone: '', code: '' },
   });
   // One form-wide message for both forms: the code button's and either sign-in's.

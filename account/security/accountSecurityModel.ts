@@ -1,6 +1,7 @@
 // The checks of the account security screen, in the order the user meets them: each refusal is the
 // alert to show, or null when the change may be sent.
-import { newPasswordSchema, phoneSchema } from '../formRules';
+import { firstFailure } from '../../shared/fieldRules';
+import { newPasswordRules, phoneRules } from '../formRules';
 
 export interface Refusal {
   title: string;
@@ -12,10 +13,8 @@ export function passwordChangeRefusal(input: {
   newPassword: string;
   confirm: string;
 }): Refusal | null {
-  const rule = newPasswordSchema.safeParse(input.newPassword);
-  if (!rule.success) {
-    return { title: '新密码不符合要求', message: rule.error.issues[0]?.message ?? '请检查新密码' };
-  }
+  const failure = firstFailure(input.newPassword, newPasswordRules);
+  if (failure !== null) return { title: '新密码不符合要求', message: failure };
   if (input.newPassword !== input.confirm) return { title: '两次密码不一致' };
   if (input.currentPassword === '') return { title: '请输入当前密码' };
   return null;
@@ -23,7 +22,7 @@ export function passwordChangeRefusal(input: {
 
 export const INVALID_NEW_PHONE: Refusal = { title: '请输入有效的新手机号' };
 
-export const isValidPhone = (phone: string): boolean => phoneSchema.safeParse(phone).success;
+export const isValidPhone = (phone: string): boolean => firstFailure(phone, phoneRules) === null;
 
 export function phoneChangeRefusal(input: {
   newPhone: string;

@@ -1,6 +1,5 @@
 // The pet editor as drawn: the face that applies (no household, read-only, unknown pet) or the form
 // with its rules. Props in, callbacks out; the form's own state lives here.
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
@@ -9,8 +8,9 @@ import type { Pet } from '../../household/householdApi';
 import { Button, FormTextField, Text, space } from '../../ui';
 import { BirthDateField } from './BirthDateField';
 import { ChoiceGroup } from './ChoiceGroup';
-import { EMPTY_PET_FORM, petFormFromPet, petFormSchema, type PetFormValues } from './petForm';
+import { EMPTY_PET_FORM, petFormFromPet, petFormRules, type PetFormValues } from './petForm';
 import type { EditorFace } from './petsModel';
+import { rulesResolver } from '../../ui/rulesResolver';
 
 const SPECIES_CHOICES = [
   { value: 'cat', label: '猫' },
@@ -70,7 +70,7 @@ function PetForm({
   onArchive,
 }: Omit<PetEditorViewProps, 'face' | 'onGoFamily' | 'onBackToPets'> & { pet: Pet | null }) {
   const { control, handleSubmit, reset } = useForm<PetFormValues>({
-    resolver: zodResolver(petFormSchema),
+    resolver: rulesResolver(petFormRules),
     defaultValues: pet ? petFormFromPet(pet) : EMPTY_PET_FORM,
   });
   // The stored record may change under the open form (a refresh after someone else's edit).

@@ -1,7 +1,6 @@
 // The pet editor's form: its defaults, how a stored pet fills it, its rules, and the PetInput a save
 // sends. The rules judge the text as typed; trimming happens only when the input is built.
-import { z } from 'zod';
-
+import { rule, type FormRules } from '../../shared/fieldRules';
 import type { Pet, PetInput } from '../../household/householdApi';
 
 export const PET_NAME_MAX_LENGTH = 40;
@@ -13,22 +12,34 @@ export type PetSex = (typeof PET_SEXES)[number];
 
 export const BIRTH_DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
-export const petFormSchema = z.object({
-  name: z
-    .string()
-    .min(1, '请填写名字')
-    .max(PET_NAME_MAX_LENGTH, `名字最多 ${PET_NAME_MAX_LENGTH} 个字符`),
-  species: z.enum(PET_SPECIES),
-  breed: z.string(),
-  sex: z.enum(PET_SEXES),
-  birthDate: z
-    .string()
-    .refine((value) => value === '' || BIRTH_DATE_PATTERN.test(value), '请选择有效日期'),
-  aliases: z.string(),
-  note: z.string(),
-});
+export interface PetFormValues {
+  name: string;
+  species: PetSpecies;
+  breed: string;
+  sex: PetSex;
+  birthDate: string;
+  aliases: string;
+  note: string;
+}
 
-export type PetFormValues = z.infer<typeof petFormSchema>;
+// Name lengths count characters as a person does (an emoji is one).
+const characters = (text: string) => [...text].length;
+const CHOICE_MESSAGE = '请选择有效选项';
+
+export const petFormRules: FormRules<PetFormValues> = {
+  fields: {
+    name: [
+      rule((text) => characters(text) >= 1, '请填写名字'),
+      rule(
+        (text) => characters(text) <= PET_NAME_MAX_LENGTH,
+        `名字最多 ${PET_NAME_MAX_LENGTH} 个字符`,
+      ),
+    ],
+    species: [rule((text) => isOneOf(PET_SPECIES, text), CHOICE_MESSAGE)],
+    sex: [rule((text) => isOneOf(PET_SEXES, text), CHOICE_MESSAGE)],
+    birthDate: [rule((value) => value === '' || BIRTH_DATE_PATTERN.test(value), '请选择有效日期')],
+  },
+};
 
 export const EMPTY_PET_FORM: PetFormValues = {
   name: '',

@@ -1,10 +1,11 @@
 import type { Pet } from '../../../household/householdApi';
+import { formErrors } from '../../../shared/fieldRules';
 import {
   EMPTY_PET_FORM,
   birthDateShown,
   birthDateText,
   petFormFromPet,
-  petFormSchema,
+  petFormRules,
   petInputFromForm,
   splitAliases,
   type PetFormValues,
@@ -34,9 +35,7 @@ const form = (overrides: Partial<PetFormValues> = {}): PetFormValues => ({
 
 /** The messages of a form, by field. */
 function messages(values: PetFormValues): Record<string, string> {
-  const result = petFormSchema.safeParse(values);
-  if (result.success) return {};
-  return Object.fromEntries(result.error.issues.map((issue) => [issue.path[0], issue.message]));
+  return formErrors(petFormRules, values);
 }
 
 describe('form rules judge the text as typed', () => {
