@@ -40,6 +40,7 @@ import { AddGallerySection } from '../records/add/AddGallery';
 import { RemindersGallerySection } from '../reminders/RemindersGallery';
 import { UploadGallerySection } from '../upload/gallery/UploadGallery';
 import { HomeGallerySection } from '../records/home/HomeGallery';
+import { OfflineGallerySection } from './OfflineGallery';
 
 const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 
@@ -261,6 +262,7 @@ function Gallery() {
       <ReviewDeskGallerySection />
       <UploadGallerySection />
       <HomeGallerySection />
+      <OfflineGallerySection />
     </Screen>
   );
 }

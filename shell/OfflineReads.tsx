@@ -157,6 +157,23 @@ export function useOfflineDataTime(): number | null {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/** The banner itself: what the screen shows and since when. */
+export function OfflineBanner({ at, topInset = 0 }: { at: number; topInset?: number }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[styles.banner, { paddingTop: topInset + 6, backgroundColor: colors.warnBg }]}
+      role="status"
+      accessibilityLiveRegion="polite"
+      testID="offline-banner"
+    >
+      <Text variant="caption" weight="semibold" tone="warn">
+        {offlineBannerText(at)}
+      </Text>
+    </View>
+  );
+}
+
 /**
  * The offline banner above every screen, shown while kept data is on screen and cannot be
  * refreshed. The screens below it draw no second top inset.
@@ -164,22 +181,10 @@ export function useOfflineDataTime(): number | null {
 export function OfflineBannerFrame({ children }: { children: ReactNode }) {
   const at = useOfflineDataTime();
   const insets = useSafeAreaInsets();
-  const { colors } = useTheme();
   // The same tree with and without the banner, so the screens below never mount again.
   return (
     <View style={styles.fill}>
-      {at !== null ? (
-        <View
-          style={[styles.banner, { paddingTop: insets.top + 6, backgroundColor: colors.warnBg }]}
-          role="status"
-          accessibilityLiveRegion="polite"
-          testID="offline-banner"
-        >
-          <Text variant="caption" weight="semibold" tone="warn">
-            {offlineBannerText(at)}
-          </Text>
-        </View>
-      ) : null}
+      {at !== null ? <OfflineBanner at={at} topInset={insets.top} /> : null}
       <SafeAreaInsetsContext.Provider value={at !== null ? { ...insets, top: 0 } : insets}>
         <View style={styles.fill}>{children}</View>
       </SafeAreaInsetsContext.Provider>
