@@ -3,7 +3,7 @@
 import { Stack, useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { usePets } from '../household/householdQueries';
+import { useHouseholds, usePets } from '../household/householdQueries';
 import { useHouseholdScope } from '../household/useHouseholdScope';
 import { platform } from '../platform';
 import { EmptyState, QueryState, Screen } from '../ui';
@@ -105,7 +105,19 @@ function ChatBootstrap({
 export function ChatScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { householdId, canEdit } = useHouseholdScope();
+  const households = useHouseholds();
   const pets = usePets(householdId);
+  // Without a current household the pets are never read: the household list says why (still
+  // loading, failed with its retry, or no household to find the pet in).
+  if (householdId === null) {
+    return (
+      <Screen scroll={false} contentStyle={FULL_BLEED}>
+        <QueryState query={households} loadingText="加载家庭…">
+          {() => <EmptyState icon="💬" title="找不到宠物" description="请从档案页重新进入问答。" />}
+        </QueryState>
+      </Screen>
+    );
+  }
   return (
     <Screen scroll={false} contentStyle={FULL_BLEED}>
       <QueryState query={pets} loadingText="加载宠物…">

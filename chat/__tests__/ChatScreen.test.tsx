@@ -65,6 +65,26 @@ test('a failed read of the pets shows the failure, and its retry reads them agai
   await appears('开始提问');
 });
 
+test('a failed read of the households shows the failure instead of waiting for the pets', async () => {
+  world.server.faults.set({
+    forced: [
+      {
+        method: 'GET',
+        path: '/households',
+        status: 503,
+        code: 'x',
+        detail: '家庭列表维护中',
+        times: 2,
+      },
+    ],
+  });
+  await world.storeSession(owner);
+  await renderApp(`/pets/${petId}/chat`, { 'pets/[id]/chat': ChatScreen });
+  await appears('家庭列表维护中');
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  await appears('开始提问');
+});
+
 test('a pet that is not in the household', async () => {
   await openChat(owner, owner.householdId, 'no-such-pet');
   await appears('找不到宠物');
