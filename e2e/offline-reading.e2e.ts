@@ -92,6 +92,10 @@ test('offline: the timeline and lab trends come back from the kept copy with the
   await goOffline(context);
   await page.reload();
   await expect(page.getByText('团子 · 健康事件时间线')).toBeVisible();
+  // Past the retry of the failed refresh too, the kept data stays on screen.
+  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  await page.waitForTimeout(2500);
+  await expect(page.getByText('团子 · 健康事件时间线')).toBeVisible();
   await markOffline(context, true);
   await expect(page.getByText('水飞蓟宾 · 50mg · 每日一次 · 口服 · 30天')).toBeVisible();
   await expect(page.getByText('ALT 135 U/L（参考 10–100）')).toBeVisible();

@@ -193,14 +193,16 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     () => ({
       households: authenticated ? (householdList ?? []) : [],
       householdsLoading: householdsRead.isLoading,
-      householdsError: householdsRead.error,
+      // A refresh that fails keeps the last list on screen (kept offline, or read before): only a
+      // read without any list is a failure.
+      householdsError: householdsRead.data === undefined ? householdsRead.error : null,
       refetchHouseholds: () => void householdsRead.refetch(),
       currentHouseholdId,
       currentHousehold,
       setCurrentHouseholdId,
       pets: authenticated ? (petList ?? []) : [],
       petsLoading: petsRead.isLoading,
-      petsError: petsRead.error,
+      petsError: petsRead.data === undefined ? petsRead.error : null,
       refetchPets: () => void petsRead.refetch(),
       currentPetId,
       currentPet,
