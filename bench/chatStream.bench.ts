@@ -5,13 +5,14 @@
 // same run. "On screen" is the moment the page's text holds the piece (seen by a mutation observer
 // after the commit, with the list's measuring layout in it; the paint follows at the next frame).
 // Also reported: when the first piece of text was on screen against when the stream ended.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDevServer, type DevServer } from '../devserver';
+import { startDevServer } from '../devserver';
 import { FLOOD_DELTAS, FLOOD_LAST_PIECE, floodPieces } from '../devserver/domain/records/run';
+import { launchChromium, signInThroughScreens } from './browser';
 
 const REPEATS = 7;
 const FIRST_PIECE = floodPieces()[0]!;
@@ -67,15 +68,6 @@ const INSTRUMENT = `
     });
   };
 `;
-
-async function signIn(page: Page, server: DevServer) {
-  await page.goto(server.origin);
-  await page.getByText('同意并继续').click();
-  await page.getByLabel('手机号').fill(server.ctx.config.demoPhone);
-  await page.getByLabel('密码', { exact: true }).fill(server.ctx.config.demoPassword);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('tab', { name: /首页/ }).waitFor();
-}
 
 /** One answer through the chat screen, in a new session: first byte to the last piece painted. */
 async function oursOnce(page: Page, round: number) {
@@ -161,20 +153,16 @@ function anchorOnce(page: Page, round: number) {
 
 async function main() {
   const server = await startDevServer({ port: 0, webRoot: 'dist-web', seed: true });
-  const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
     await page.addInitScript(INSTRUMENT);
-    await signIn(page, server);
+    await signInThroughScreens(
+      page,
+      server.origin,
+      server.ctx.config.demoPhone,
+      server.ctx.config.demoPassword,
+    );
     const pet = server.ctx.db.prepare('SELECT id FROM pets WHERE name = ?').get('豆豆') as {
       id: string;
     };

@@ -8,9 +8,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { type CDPSession, type Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver';
+import { PHONE_PAGE, launchChromium, signInThroughScreens } from './browser';
 
 const ANSWERS = Number(process.env.MEMORY_ANSWERS ?? 20);
 const DESK_OPENS = Number(process.env.MEMORY_DESK_OPENS ?? 50);
@@ -101,31 +102,14 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 async function main() {
   const server = await startDevServer({ port: 0, webRoot: 'dist-web', seed: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      viewport: { width: 412, height: 860 },
-    });
+    const context = await browser.newContext(PHONE_PAGE);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const cdp = await context.newCDPSession(page);
-    await page.goto(server.origin);
-    await page.getByText('同意并继续').click();
-    await page.getByLabel('手机号').fill(DEMO_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('tab', { name: /首页/ }).waitFor();
+    await signInThroughScreens(page, server.origin, DEMO_PHONE, DEMO_PASSWORD);
     await page.getByRole('tab', { name: /档案/ }).click();
     const openChat = async () => {
       await page.getByRole('button', { name: '豆豆 问答' }).click();

@@ -6,9 +6,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevServer } from '../devserver';
+import { PHONE_PAGE, launchChromium, signInThroughScreens } from './browser';
 
 const ROUNDS = 7;
 const GOAL = 1.0;
@@ -48,28 +49,11 @@ async function main() {
     const pet = server.ctx.db.prepare(`SELECT id FROM pets WHERE name = '团子'`).get() as {
       id: string;
     };
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    const browser = await launchChromium();
     try {
-      const context = await browser.newContext({
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        viewport: { width: 412, height: 860 },
-      });
+      const context = await browser.newContext(PHONE_PAGE);
       const page = await context.newPage();
-      await page.goto(server.origin);
-      await page.getByText('同意并继续').click();
-      await page.getByLabel('手机号').fill(PHONE);
-      await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-      await page.getByRole('button', { name: '登录' }).click();
-      await page.getByRole('tab', { name: /首页/ }).waitFor();
+      await signInThroughScreens(page, server.origin, PHONE, PASSWORD);
       const url = `${server.origin}/pets/${pet.id}/timeline`;
       // Warm-up: the scripts in the browser's cache and the timeline's answers kept.
       await firstRowMs(page, url);

@@ -9,9 +9,10 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { type Browser, type BrowserContext } from 'playwright-core';
 
 import { startDevServer } from '../devserver';
+import { launchChromium, signInThroughScreens } from './browser';
 
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 15);
 const GOAL = 1.3;
@@ -141,25 +142,12 @@ async function main() {
   exportWeb('bench/blank', BLANK_DIR);
   const app = await startDevServer({ port: 0, webRoot: APP_DIR, seed: true });
   const blank = await startDevServer({ port: 0, webRoot: BLANK_DIR });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     // The signed-in state of the demo user, made once through the screens.
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
-    await page.goto(app.origin);
-    await page.getByText('同意并继续').click();
-    await page.getByLabel('手机号').fill(DEMO_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('tab', { name: /首页/ }).waitFor();
+    await signInThroughScreens(page, app.origin, DEMO_PHONE, DEMO_PASSWORD);
     const signedIn = await context.storageState();
     await context.close();
     const homeText = process.env.STARTUP_HOME_TEXT ?? HOME_TEXT;

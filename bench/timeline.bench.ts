@@ -6,10 +6,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver';
 import { call } from '../devserver/testing/http';
+import { PHONE_PAGE, launchChromium, signInThroughScreens } from './browser';
 
 const LONG = 5_000;
 const SHORT = 50;
@@ -124,28 +125,11 @@ async function main() {
     await seedEvents(server, user.accessToken, user.householdId, shortPet, SHORT);
     console.log(`# seeded ${LONG + SHORT} events through the API in ${Date.now() - seedStart} ms`);
 
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    const browser = await launchChromium();
     try {
-      const context = await browser.newContext({
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        viewport: { width: 412, height: 860 },
-      });
+      const context = await browser.newContext(PHONE_PAGE);
       const page = await context.newPage();
-      await page.goto(server.origin);
-      await page.getByText('同意并继续').click();
-      await page.getByLabel('手机号').fill(PHONE);
-      await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-      await page.getByRole('button', { name: '登录' }).click();
-      await page.getByRole('tab', { name: /首页/ }).waitFor();
+      await signInThroughScreens(page, server.origin, PHONE, PASSWORD);
 
       const times = { long: [] as number[], short: [] as number[] };
       const rows = { long: 0, short: 0 };

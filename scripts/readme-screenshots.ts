@@ -3,9 +3,10 @@
 // `npx tsx scripts/readme-screenshots.ts` writes docs/screenshots/*.png.
 import { mkdirSync } from 'node:fs';
 
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver';
+import { launchChromium, signInThroughScreens } from '../bench/browser';
 
 const OUT = 'docs/screenshots';
 const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000';
@@ -26,15 +27,7 @@ async function settle(page: Page) {
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const server = await startDevServer({ port: 0, webRoot: 'dist-web', seed: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       locale: 'zh-CN',
@@ -43,12 +36,7 @@ async function main() {
       deviceScaleFactor: 1,
     });
     const page = await context.newPage();
-    await page.goto(server.origin);
-    await page.getByText('同意并继续').click();
-    await page.getByLabel('手机号').fill(DEMO_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('tab', { name: /首页/ }).waitFor();
+    await signInThroughScreens(page, server.origin, DEMO_PHONE, DEMO_PASSWORD);
 
     // One answer in the chat, so its picture shows a cited answer.
     const chat = `${server.origin}/pets/${petId(server, '豆豆')}/chat`;
