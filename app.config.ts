@@ -59,7 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  // Every text is Chinese: the page says so, for screen readers and the choice of glyphs.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', lang: 'zh-CN' },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-secure-store',

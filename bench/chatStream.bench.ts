@@ -1,5 +1,6 @@
-// A streamed chat answer on screen: the local server writes a 2,000-piece answer as fast as the
-// socket takes it, and the chat screen of the web build (Chromium) draws it. Ours is the time from
+// A streamed chat answer on screen: the local server writes a 2,000-piece answer (18,000 characters
+// in paragraphs of about 180) as fast as the socket takes it, and the chat screen of the web build
+// (Chromium) draws it; the same answer run together as one paragraph is reported as well. Ours is the time from
 // the first byte of the run's body to the whole answer painted; the anchor is the same page reading
 // the same kind of stream with a bare reader (read and decode every chunk, nothing else), in the
 // same run. "On screen" is the moment the page's text holds the piece (seen by a mutation observer
@@ -168,39 +169,44 @@ async function main() {
     };
     await page.goto(`${server.origin}/pets/${pet.id}/chat`);
     await page.getByText('开始提问').waitFor();
-    await fetch(`${server.apiBaseUrl}/dev/chat-mode`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mode: 'flood' }),
-    });
-
-    // One round unmeasured: the first answer also loads the code paths and fonts.
-    await oursOnce(page, 0);
-    await anchorOnce(page, 0);
-    const ours: number[] = [];
-    const anchors: number[] = [];
-    const firstTexts: number[] = [];
-    const streamEnds: number[] = [];
-    for (let round = 1; round <= REPEATS; round++) {
-      // Alternate the order so neither side always runs on a machine just woken up.
-      if (round % 2 === 0) anchors.push(await anchorOnce(page, round));
-      const run = await oursOnce(page, round);
-      if (round % 2 === 1) anchors.push(await anchorOnce(page, round));
-      ours.push(run.total);
-      firstTexts.push(run.firstText);
-      streamEnds.push(run.streamEnd);
-    }
-    const [o, a] = [median(ours), median(anchors)];
-    console.log(
-      `chat-stream (${FLOOD_DELTAS} deltas, first byte to whole answer on screen): ours ${o.toFixed(1)} ms, ` +
-        `anchor ${a.toFixed(1)} ms, ratio ${(o / a).toFixed(2)} (goal 1.2)`,
-    );
-    const early = firstTexts.filter((t, i) => t < streamEnds[i]!).length;
-    console.log(
-      `chat-stream first text on screen: ours ${median(firstTexts).toFixed(1)} ms after the first byte, ` +
-        `anchor the stream's end ${median(streamEnds).toFixed(1)} ms, ratio ${(median(firstTexts) / median(streamEnds)).toFixed(2)} ` +
-        `(goal below 1; ${early}/${REPEATS} runs showed text before the stream ended)`,
-    );
+    const measure = async (mode: 'flood' | 'flood_one_paragraph', label: string) => {
+      await fetch(`${server.apiBaseUrl}/dev/chat-mode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mode }),
+      });
+      // One round unmeasured: the first answer also loads the code paths and fonts.
+      await oursOnce(page, 0);
+      await anchorOnce(page, 0);
+      const ours: number[] = [];
+      const anchors: number[] = [];
+      const firstTexts: number[] = [];
+      const streamEnds: number[] = [];
+      for (let round = 1; round <= REPEATS; round++) {
+        // Alternate the order so neither side always runs on a machine just woken up.
+        if (round % 2 === 0) anchors.push(await anchorOnce(page, round));
+        const run = await oursOnce(page, round);
+        if (round % 2 === 1) anchors.push(await anchorOnce(page, round));
+        ours.push(run.total);
+        firstTexts.push(run.firstText);
+        streamEnds.push(run.streamEnd);
+      }
+      const [o, a] = [median(ours), median(anchors)];
+      console.log(
+        `chat-stream${label} (${FLOOD_DELTAS} deltas, first byte to whole answer on screen): ours ${o.toFixed(1)} ms, ` +
+          `anchor ${a.toFixed(1)} ms, ratio ${(o / a).toFixed(2)} (goal 1.2)`,
+      );
+      const early = firstTexts.filter((t, i) => t < streamEnds[i]!).length;
+      console.log(
+        `chat-stream${label} first text on screen: ours ${median(firstTexts).toFixed(1)} ms after the first byte, ` +
+          `anchor the stream's end ${median(streamEnds).toFixed(1)} ms, ratio ${(median(firstTexts) / median(streamEnds)).toFixed(2)} ` +
+          `(goal below 1; ${early}/${REPEATS} runs showed text before the stream ended)`,
+      );
+    };
+    await measure('flood', '');
+    // Without line breaks the browser has to lay out all 18,000 characters as one paragraph each
+    // time the answer is drawn (report only).
+    await measure('flood_one_paragraph', ' one paragraph');
   } finally {
     await browser.close();
     await server.close();

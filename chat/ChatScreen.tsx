@@ -13,6 +13,10 @@ import { useChatBootstrap } from './chatQueries';
 import { ChatView } from './ChatView';
 import { useChatController } from './useChatController';
 
+// One object for every render: a new one would have the navigator set the options (and draw
+// itself) again with each piece of a streamed answer.
+const OWN_TOP_BAR = { headerShown: false } as const;
+
 const FULL_BLEED = { paddingHorizontal: 0, paddingTop: 0, paddingBottom: 0, gap: 0 };
 
 function ChatConversation(props: {
@@ -65,7 +69,7 @@ function ChatConversation(props: {
   return (
     <>
       {/* The conversation brings its own top bar; the faces before it keep the navigator's. */}
-      <Stack.Screen options={{ headerShown: false }} />
+      <Stack.Screen options={OWN_TOP_BAR} />
       <ChatView
         petId={props.petId}
         petName={props.petName}

@@ -2,7 +2,7 @@
 // lines, older messages, the messages, answering again), the input dock and the session drawer.
 // Props in, callbacks out.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { Text, radius, space, useTheme } from '../ui';
@@ -67,12 +67,25 @@ function Chip({
   );
 }
 
-function BodyHeader({
-  state,
+interface BodyHeaderProps {
+  errorLine: string | null;
+  stage: string | null;
+  hasOlder: boolean;
+  loadingMessages: boolean;
+  empty: boolean;
+  onLoadOlderMessages: () => void;
+}
+
+// Memoised on its few inputs, so a streamed piece of the answer below leaves it alone.
+const BodyHeader = memo(function BodyHeader({
+  errorLine,
+  stage,
+  hasOlder,
+  loadingMessages,
+  empty,
   onLoadOlderMessages,
-}: Pick<ChatViewProps, 'state' | 'onLoadOlderMessages'>) {
+}: BodyHeaderProps) {
   const { colors } = useTheme();
-  const { errorLine, stage, messagesCursor, currentSessionId, loadingMessages, messages } = state;
   return (
     <View style={styles.header}>
       <View style={[styles.notice, { backgroundColor: colors.warnBg }]}>
@@ -98,14 +111,14 @@ function BodyHeader({
           {stage}
         </Text>
       ) : null}
-      {messagesCursor !== null && currentSessionId !== null ? (
+      {hasOlder ? (
         <Chip
           label={loadingMessages ? '加载中…' : '加载更早消息'}
           disabled={loadingMessages}
           onPress={onLoadOlderMessages}
         />
       ) : null}
-      {messages.length === 0 && !loadingMessages ? (
+      {empty ? (
         <View style={styles.empty}>
           <Text
             variant="display"
@@ -123,7 +136,7 @@ function BodyHeader({
       ) : null}
     </View>
   );
-}
+});
 
 export function ChatView(props: ChatViewProps) {
   const { state, petId, onCopy, onOpenRoute, onScrollSkipped } = props;
@@ -174,10 +187,14 @@ export function ChatView(props: ChatViewProps) {
     [petId, copiedId, onCopy, onOpenRoute],
   );
 
-  const fillQuestion = (question: string) => {
-    props.onChangeInput(question);
-    inputRef.current?.focus();
-  };
+  const { onChangeInput } = props;
+  const fillQuestion = useCallback(
+    (question: string) => {
+      onChangeInput(question);
+      inputRef.current?.focus();
+    },
+    [onChangeInput],
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
@@ -198,7 +215,14 @@ export function ChatView(props: ChatViewProps) {
           renderItem={renderItem}
           extraData={copiedId}
           ListHeaderComponent={
-            <BodyHeader state={state} onLoadOlderMessages={props.onLoadOlderMessages} />
+            <BodyHeader
+              errorLine={state.errorLine}
+              stage={state.stage}
+              hasOlder={state.messagesCursor !== null && state.currentSessionId !== null}
+              loadingMessages={state.loadingMessages}
+              empty={state.messages.length === 0 && !state.loadingMessages}
+              onLoadOlderMessages={props.onLoadOlderMessages}
+            />
           }
           ListFooterComponent={
             state.retryQuestion !== null && !state.running ? (

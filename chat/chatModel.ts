@@ -69,6 +69,26 @@ export function shownText(message: Pick<ChatMessage, 'content' | 'status'>): str
   return text === '' && message.status === 'running' ? '…' : text;
 }
 
+/**
+ * A long text cut at line breaks into blocks of at least `size` characters (the last one may be
+ * shorter), so a growing answer is drawn as blocks of which only the last one changes. Each cut
+ * takes the place of one line break, so the blocks drawn one under another read as the text; where
+ * the cuts fall depends only on the text before them, so a block once closed stays the same.
+ */
+export function textBlocks(text: string, size = 1200): string[] {
+  const blocks: string[] = [];
+  let start = 0;
+  for (;;) {
+    const cut = start + size < text.length ? text.indexOf('\n', start + size) : -1;
+    if (cut === -1) {
+      blocks.push(text.slice(start));
+      return blocks;
+    }
+    blocks.push(text.slice(start, cut));
+    start = cut + 1;
+  }
+}
+
 export interface CitationKind {
   icon: string;
   typeLabel: string;

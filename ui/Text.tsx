@@ -4,7 +4,7 @@ import { Text as NativeText, type TextProps as NativeTextProps } from 'react-nat
 
 import type { ThemeColors } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
-import { fontWeights, typeScale, type TextVariant, type TextWeight } from './typography';
+import { fontFamily, fontWeights, typeScale, type TextVariant, type TextWeight } from './typography';
 
 export type TextTone =
   'ink' | 'muted' | 'primary' | 'primaryDark' | 'danger' | 'onPrimary' | 'warn';
@@ -47,6 +47,7 @@ export function Text({
       {...rest}
       style={[
         {
+          fontFamily,
           fontSize: preset.fontSize,
           lineHeight: preset.lineHeight,
           fontWeight: fontWeights[weight ?? preset.weight],

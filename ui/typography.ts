@@ -1,5 +1,6 @@
 // The type scale: five presets with their size, line height and default weight, and the weights a
 // preset may be drawn in. Every text of the app takes its size from here.
+import { Platform } from 'react-native';
 
 export type TextVariant = 'display' | 'title' | 'heading' | 'body' | 'caption' | 'label';
 export type TextWeight = 'regular' | 'medium' | 'semibold' | 'bold' | 'heavy';
@@ -33,10 +34,21 @@ export const fontWeights: Record<TextWeight, '400' | '500' | '600' | '700' | '80
   heavy: '800',
 };
 
+/**
+ * In the browser build the system stack of React Native Web names Latin faces only, so every Chinese
+ * glyph goes through the browser's font fallback (which may also pick Japanese forms). The Simplified
+ * Chinese faces of the common systems come first; the phone uses its own system font.
+ */
+export const fontFamily: string | undefined =
+  Platform.OS === 'web'
+    ? '"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC","Noto Sans SC","Source Han Sans SC",system-ui,sans-serif'
+    : undefined;
+
 /** The size, line height and weight of a preset as a style, for inputs and navigator labels. */
 export function textStyle(variant: TextVariant, weight?: TextWeight) {
   const preset = typeScale[variant];
   return {
+    fontFamily,
     fontSize: preset.fontSize,
     lineHeight: preset.lineHeight,
     fontWeight: fontWeights[weight ?? preset.weight],

@@ -9,6 +9,7 @@ import {
   sessionTimeLine,
   sessionTitle,
   shownText,
+  textBlocks,
   traceOf,
   type ChatCitation,
   type ChatToolCall,
@@ -62,6 +63,38 @@ describe('shown and copied text', () => {
   ] as const)('%s', (_, content, status, shown, copied) => {
     expect(shownText({ content, status })).toBe(shown);
     expect(copyText(content)).toBe(copied);
+  });
+});
+
+describe('a long answer in blocks', () => {
+  const line = (n: number, length = 10) => String(n).padEnd(length, '字');
+
+  it.each([
+    ['a short answer is one block', 'ab\ncd', 4, ['ab\ncd']],
+    ['no line break: one block however long', '字'.repeat(50), 4, ['字'.repeat(50)]],
+    [
+      'cut at the first break after the size',
+      'abcde\nfg\nhijkl\nm',
+      4,
+      ['abcde', 'fg\nhijkl', 'm'],
+    ],
+    ['an empty line keeps its place', 'abcd\n\nxyz', 4, ['abcd', '\nxyz']],
+    ['a break at the very end leaves an empty last block', 'abcde\n', 4, ['abcde', '']],
+  ] as const)('%s', (_, text, size, blocks) => {
+    expect(textBlocks(text, size)).toEqual(blocks);
+  });
+
+  it('reads as the text, and a closed block stays the same while the text grows', () => {
+    const text = Array.from({ length: 60 }, (_, n) => line(n, 5 + (n % 7) * 9)).join('\n');
+    let previous: string[] = [];
+    for (let end = 0; end <= text.length; end += 37) {
+      const blocks = textBlocks(text.slice(0, end), 100);
+      expect(blocks.join('\n')).toBe(text.slice(0, end));
+      // Every block but the last one of the shorter text is unchanged in the longer one.
+      expect(blocks.slice(0, previous.length - 1)).toEqual(previous.slice(0, -1));
+      previous = blocks;
+    }
+    expect(previous.length).toBeGreaterThan(5);
   });
 });
 

@@ -1,4 +1,5 @@
 // The chat's own top bar: back, the session drawer, the session title over the pet, a new session.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Text, space, textStyle, useTheme } from '../../ui';
@@ -13,7 +14,7 @@ export interface ChatTopBarProps {
   onCreate: () => void;
 }
 
-export function ChatTopBar(props: ChatTopBarProps) {
+export const ChatTopBar = memo(function ChatTopBar(props: ChatTopBarProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.bar, { borderColor: colors.border, backgroundColor: colors.surface }]}>
@@ -55,7 +56,7 @@ export function ChatTopBar(props: ChatTopBarProps) {
       />
     </View>
   );
-}
+});
 
 // The bar's buttons are single glyphs, drawn at the title's size to be seen at a glance.
 const GLYPH = textStyle('title', 'regular');

@@ -1,6 +1,6 @@
 // The dock under the conversation: the quick questions while the input is empty, the question input
 // and the send button.
-import { forwardRef } from 'react';
+import { forwardRef, memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Button, Text, radius, space, textStyle, useTheme } from '../../ui';
@@ -15,78 +15,81 @@ export interface InputDockProps {
   onSend: () => void;
 }
 
-export const InputDock = forwardRef<TextInput, InputDockProps>(function InputDock(
-  { input, running, hasSession, onChangeInput, onQuickQuestion, onSend },
-  ref,
-) {
-  const { colors } = useTheme();
-  const showQuick = hasSession && !running && input === '';
-  const placeholder = running ? '生成中…' : hasSession ? '继续追问病历…' : '请先新建对话…';
-  return (
-    <View style={[styles.dock, { borderColor: colors.border, backgroundColor: colors.surface }]}>
-      {showQuick ? (
-        <View style={styles.quick}>
-          <Text variant="caption" weight="semibold" tone="muted">
-            常用问题
-          </Text>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.chips}
-          >
-            {QUICK_QUESTIONS.map((question) => (
-              <Pressable
-                key={question}
-                accessibilityRole="button"
-                accessibilityLabel={`填入问题：${question}`}
-                accessibilityHint="只填入输入框，不会立即发送"
-                onPress={() => onQuickQuestion(question)}
-                style={({ pressed }) => [
-                  styles.chip,
-                  { borderColor: colors.primary, backgroundColor: colors.surface },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text variant="caption" weight="medium" tone="primary">
-                  {question}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
+// Memoised: it stays as it is while an answer streams in above it.
+export const InputDock = memo(
+  forwardRef<TextInput, InputDockProps>(function InputDock(
+    { input, running, hasSession, onChangeInput, onQuickQuestion, onSend },
+    ref,
+  ) {
+    const { colors } = useTheme();
+    const showQuick = hasSession && !running && input === '';
+    const placeholder = running ? '生成中…' : hasSession ? '继续追问病历…' : '请先新建对话…';
+    return (
+      <View style={[styles.dock, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+        {showQuick ? (
+          <View style={styles.quick}>
+            <Text variant="caption" weight="semibold" tone="muted">
+              常用问题
+            </Text>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
+              {QUICK_QUESTIONS.map((question) => (
+                <Pressable
+                  key={question}
+                  accessibilityRole="button"
+                  accessibilityLabel={`填入问题：${question}`}
+                  accessibilityHint="只填入输入框，不会立即发送"
+                  onPress={() => onQuickQuestion(question)}
+                  style={({ pressed }) => [
+                    styles.chip,
+                    { borderColor: colors.primary, backgroundColor: colors.surface },
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text variant="caption" weight="medium" tone="primary">
+                    {question}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
+        <View style={styles.inputRow}>
+          <TextInput
+            ref={ref}
+            value={input}
+            onChangeText={onChangeInput}
+            onSubmitEditing={onSend}
+            editable={!running && hasSession}
+            placeholder={placeholder}
+            placeholderTextColor={colors.muted}
+            accessibilityLabel="继续追问病历"
+            returnKeyType="send"
+            enterKeyHint="send"
+            submitBehavior="submit"
+            style={[
+              styles.input,
+              textStyle('body'),
+              { color: colors.ink, borderColor: colors.border, backgroundColor: colors.background },
+            ]}
+          />
+          <Button
+            title="↑"
+            size="sm"
+            accessibilityLabel="发送问题"
+            disabled={running || !hasSession}
+            onPress={onSend}
+            style={styles.send}
+            textStyle={textStyle('heading')}
+          />
         </View>
-      ) : null}
-      <View style={styles.inputRow}>
-        <TextInput
-          ref={ref}
-          value={input}
-          onChangeText={onChangeInput}
-          onSubmitEditing={onSend}
-          editable={!running && hasSession}
-          placeholder={placeholder}
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="继续追问病历"
-          returnKeyType="send"
-          enterKeyHint="send"
-          submitBehavior="submit"
-          style={[
-            styles.input,
-            textStyle('body'),
-            { color: colors.ink, borderColor: colors.border, backgroundColor: colors.background },
-          ]}
-        />
-        <Button
-          title="↑"
-          size="sm"
-          accessibilityLabel="发送问题"
-          disabled={running || !hasSession}
-          onPress={onSend}
-          style={styles.send}
-          textStyle={textStyle('heading')}
-        />
       </View>
-    </View>
-  );
-});
+    );
+  }),
+);
 
 const styles = StyleSheet.create({
   dock: {

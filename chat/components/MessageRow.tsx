@@ -1,10 +1,12 @@
 // One message of the conversation. Rows are memoised on their message, so while an answer streams
-// only the growing answer is drawn again.
+// only the growing answer is drawn again; a long answer is drawn as blocks of paragraphs, memoised
+// on their words, so a new piece changes (and has laid out again) only the last block rather than
+// the whole answer.
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text, radius, space, useTheme } from '../../ui';
-import { citationCards, copyText, shownText, type ChatMessage } from '../chatModel';
+import { Text, radius, space, typeScale, useTheme } from '../../ui';
+import { citationCards, copyText, shownText, textBlocks, type ChatMessage } from '../chatModel';
 import { CitationCard } from './CitationCard';
 import { TracePanel } from './TracePanel';
 
@@ -14,6 +16,45 @@ export interface MessageRowProps {
   copied: boolean;
   onCopy: (messageId: string, text: string) => void;
   onOpenRoute: (route: string) => void;
+}
+
+// About how many characters of running text fill a line of the answer bubble on a phone.
+const CHARACTERS_PER_LINE = 24;
+
+/**
+ * In the browser a finished block out of sight is not laid out while the answer grows; until it
+ * has been drawn once it counts as about the height its lines would take.
+ */
+function restingBlockStyle(text: string) {
+  if (Platform.OS !== 'web') return undefined;
+  const lines = text
+    .split('\n')
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
+  return {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${lines * typeScale.body.lineHeight}px`,
+  } as object;
+}
+
+const TextBlock = memo(function TextBlock({ text, last }: { text: string; last: boolean }) {
+  const style = useMemo(() => (last ? undefined : restingBlockStyle(text)), [text, last]);
+  return (
+    <Text selectable style={style}>
+      {text}
+    </Text>
+  );
+});
+
+function AnswerText({ text }: { text: string }) {
+  const blocks = textBlocks(text);
+  return (
+    <View testID="message-text">
+      {blocks.map((block, index) => (
+        // Blocks only ever grow at the end, so their place is their identity.
+        <TextBlock key={index} text={block} last={index === blocks.length - 1} />
+      ))}
+    </View>
+  );
 }
 
 function CopyButton({
@@ -82,11 +123,7 @@ export const MessageRow = memo(function MessageRow({
           },
         ]}
       >
-        {text !== '' ? (
-          <Text selectable testID="message-text">
-            {text}
-          </Text>
-        ) : null}
+        {text !== '' ? <AnswerText text={text} /> : null}
         {copy}
         <TracePanel message={message} />
         {cards.length > 0 ? (

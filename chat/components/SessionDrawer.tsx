@@ -84,7 +84,7 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-export function SessionDrawer(props: SessionDrawerProps) {
+export const SessionDrawer = memo(function SessionDrawer(props: SessionDrawerProps) {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const busy = props.running || props.creating || props.deletingSessionId !== null;
@@ -173,7 +173,7 @@ export function SessionDrawer(props: SessionDrawerProps) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, flexDirection: 'row' },

@@ -202,17 +202,25 @@ describe('chat', () => {
     await world.dev('POST', '/dev/chat-mode', { mode: 'normal' });
   });
 
-  it('the flood mode streams the long benchmark answer and stores it whole', async () => {
-    await world.dev('POST', '/dev/chat-mode', { mode: 'flood' });
-    const sessionId = await newSession();
-    const run = await world.run(sessionId, '请总结近期病历变化');
-    await world.dev('POST', '/dev/chat-mode', { mode: 'normal' });
-    expect(shape(run.events)).toEqual(['run_started', 'text_delta', 'completed']);
-    const pieces = run.events.filter((e) => e.event === 'text_delta').map((e) => e.data.text);
-    expect(pieces).toEqual(floodPieces());
-    const stored = (await world.api('GET', `/chat/sessions/${sessionId}/messages`)).body.data.items;
-    expect(stored[1]).toMatchObject({ status: 'completed', content: pieces.join('') });
-  });
+  it.each([
+    ['flood', true],
+    ['flood_one_paragraph', false],
+  ] as const)(
+    'the %s mode streams the long benchmark answer and stores it whole',
+    async (mode, paragraphs) => {
+      await world.dev('POST', '/dev/chat-mode', { mode });
+      const sessionId = await newSession();
+      const run = await world.run(sessionId, '请总结近期病历变化');
+      await world.dev('POST', '/dev/chat-mode', { mode: 'normal' });
+      expect(shape(run.events)).toEqual(['run_started', 'text_delta', 'completed']);
+      const pieces = run.events.filter((e) => e.event === 'text_delta').map((e) => e.data.text);
+      expect(pieces).toEqual(floodPieces(paragraphs));
+      expect(pieces.join('').split('\n')).toHaveLength(paragraphs ? 100 : 1);
+      const stored = (await world.api('GET', `/chat/sessions/${sessionId}/messages`)).body.data
+        .items;
+      expect(stored[1]).toMatchObject({ status: 'completed', content: pieces.join('') });
+    },
+  );
 
   it('completes a safety-blocked answer with records only', async () => {
     await world.dev('POST', '/dev/chat-mode', { mode: 'safety_blocked' });

@@ -298,7 +298,14 @@ export function answerRecords(ctx: Ctx, householdId: string, petId: string): Ans
   return { pet: { id: pet.id, name: pet.name }, events, labs, medications, reminders };
 }
 
-export const CHAT_MODES = ['normal', 'failed', 'safety_blocked', 'cut', 'flood'] as const;
+export const CHAT_MODES = [
+  'normal',
+  'failed',
+  'safety_blocked',
+  'cut',
+  'flood',
+  'flood_one_paragraph',
+] as const;
 export type ChatMode = (typeof CHAT_MODES)[number];
 
 // The answer mode is a test switch of one running server: kept in memory, so a restart answers normally.

@@ -13,14 +13,21 @@ type Ctx = Pick<ServerContext, 'db' | 'clock' | 'processingDelayMs'>;
 
 const FAILED_MESSAGE = '病历检索服务暂时不可用，请稍后重试';
 
-/** The streaming benchmark's answer: this many text pieces, written as fast as the socket takes them. */
+/**
+ * The streaming benchmark's answer: this many text pieces, written as fast as the socket takes them.
+ * Like a written answer it has paragraphs (a line break after every 20th piece, about 180
+ * characters each); the one-paragraph kind runs all 18,000 characters together.
+ */
 export const FLOOD_DELTAS = 2000;
 export const FLOOD_LAST_PIECE = '（回答完毕）';
+const FLOOD_PARAGRAPH_PIECES = 20;
 
-export function floodPieces(): string[] {
-  return Array.from({ length: FLOOD_DELTAS }, (_, i) =>
-    i === FLOOD_DELTAS - 1 ? FLOOD_LAST_PIECE : `第${i + 1}段记录正常；`,
-  );
+export function floodPieces(paragraphs = true): string[] {
+  return Array.from({ length: FLOOD_DELTAS }, (_, i) => {
+    if (i === FLOOD_DELTAS - 1) return FLOOD_LAST_PIECE;
+    const end = paragraphs && i % FLOOD_PARAGRAPH_PIECES === FLOOD_PARAGRAPH_PIECES - 1;
+    return end ? `第${i + 1}段记录正常。\n` : `第${i + 1}段记录正常；`;
+  });
 }
 
 async function streamFlood(
@@ -28,6 +35,7 @@ async function streamFlood(
   stream: SseWriter,
   run: RunStart,
   finish: (outcome: Parameters<typeof finishRun>[2]) => void,
+  paragraphs: boolean,
 ): Promise<void> {
   await stream.send('run_started', {
     run_id: run.messageId,
@@ -36,7 +44,7 @@ async function streamFlood(
     user_message_id: run.userMessageId,
     safety_review_enabled: 'true',
   });
-  const pieces = floodPieces();
+  const pieces = floodPieces(paragraphs);
   for (const text of pieces) await stream.send('text_delta', { text });
   finish({ status: 'completed', content: pieces.join(''), citations: [], toolCalls: [] });
   await stream.send('completed', { message_id: run.messageId });
@@ -64,7 +72,9 @@ export async function streamRun(
     finishRun(ctx, run, outcome);
   };
   try {
-    if (mode === 'flood') return await streamFlood(ctx, stream, run, finish);
+    if (mode === 'flood' || mode === 'flood_one_paragraph') {
+      return await streamFlood(ctx, stream, run, finish, mode === 'flood');
+    }
     const { session } = run;
     const answer = composeAnswer({
       question,
