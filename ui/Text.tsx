@@ -4,7 +4,13 @@ import { Text as NativeText, type TextProps as NativeTextProps } from 'react-nat
 
 import type { ThemeColors } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
-import { fontFamily, fontWeights, typeScale, type TextVariant, type TextWeight } from './typography';
+import {
+  fontFamily,
+  fontWeights,
+  typeScale,
+  type TextVariant,
+  type TextWeight,
+} from './typography';
 
 export type TextTone =
   'ink' | 'muted' | 'primary' | 'primaryDark' | 'danger' | 'onPrimary' | 'warn';
