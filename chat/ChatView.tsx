@@ -2,10 +2,11 @@
 // lines, older messages, the messages, answering again), the input dock and the session drawer.
 // Props in, callbacks out.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useRef } from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Text, radius, space, useTheme } from '../ui';
+import { NO_INSETS, Text, radius, space, useTheme } from '../ui';
 import type { ChatState } from './chatController';
 import { sessionTitle, type ChatMessage, type ChatSession } from './chatModel';
 import { ChatTopBar } from './components/ChatTopBar';
@@ -141,6 +142,9 @@ const BodyHeader = memo(function BodyHeader({
 export function ChatView(props: ChatViewProps) {
   const { state, petId, onCopy, onOpenRoute, onScrollSkipped } = props;
   const { colors } = useTheme();
+  // The conversation has no navigator header: it keeps clear of the status and navigation bars
+  // itself, and (as every screen frame does) makes room for the keyboard under the input dock.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const listRef = useRef<FlashListRef<ChatMessage>>(null);
   const inputRef = useRef<TextInput>(null);
   const current = state.sessions.find((session) => session.id === state.currentSessionId);
@@ -197,7 +201,19 @@ export function ChatView(props: ChatViewProps) {
   );
 
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
+    <KeyboardAvoidingView
+      behavior="padding"
+      testID="chat-frame"
+      style={[
+        styles.root,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
       <ChatTopBar
         title={current || state.currentSessionId ? sessionTitle(current) : '病历问答'}
         subtitle={`${props.petName} · 病历问答`}
@@ -241,6 +257,7 @@ export function ChatView(props: ChatViewProps) {
         input={state.input}
         running={state.running}
         hasSession={state.currentSessionId !== null}
+        bottomInset={insets.bottom}
         onChangeInput={props.onChangeInput}
         onQuickQuestion={fillQuestion}
         onSend={props.onSend}
@@ -261,7 +278,7 @@ export function ChatView(props: ChatViewProps) {
         onDelete={props.onDeleteSession}
         onLoadMore={props.onLoadMoreSessions}
       />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

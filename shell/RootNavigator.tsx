@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { appDeepLinkHost, isDevelopmentBuild } from '../backend/config';
 import { platform } from '../platform';
-import { ErrorState, LoadingState } from '../ui';
+import { ErrorState, LoadingState, UnderHeaderContext } from '../ui';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { UploadQueueHost } from '../upload/UploadQueueHost';
 import { CurrentPetReminderHost } from './CurrentPetReminderHost';
@@ -144,6 +144,11 @@ export function RootNavigator() {
         {authenticated ? <CurrentPetReminderHost /> : null}
         <OfflineBannerFrame>
           <Stack
+            screenLayout={({ options, children }) => (
+              <UnderHeaderContext.Provider value={options.headerShown !== false}>
+                {children}
+              </UnderHeaderContext.Provider>
+            )}
             screenOptions={{
               headerStyle: { backgroundColor: colors.background },
               contentStyle: { backgroundColor: colors.background },

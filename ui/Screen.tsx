@@ -1,6 +1,6 @@
 // The frame of every screen: background, safe-area insets, keyboard avoidance and the centred,
 // width-limited content column.
-import { useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -25,18 +25,25 @@ export interface ScreenProps {
   testID?: string;
 }
 
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+export const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * True inside a screen that its navigator draws a header above: the header already keeps clear of
+ * the status bar, so the screen must not add that inset a second time.
+ */
+export const UnderHeaderContext = createContext(false);
 
 export function Screen({ children, scroll = true, contentStyle, style, testID }: ScreenProps) {
   const { colors } = useTheme();
   // Read the context directly so a screen rendered outside a safe-area provider (a test, a
   // gallery) is simply not inset instead of failing.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const underHeader = useContext(UnderHeaderContext);
   const frame = [
     styles.frame,
     {
       backgroundColor: colors.background,
-      paddingTop: insets.top,
+      paddingTop: underHeader ? 0 : insets.top,
       paddingLeft: insets.left,
       paddingRight: insets.right,
     },

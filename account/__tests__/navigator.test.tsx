@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useContext } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
@@ -9,6 +10,7 @@ import { call } from '../../devserver/testing/http';
 import { useHousehold } from '../../household/HouseholdProvider';
 import { createFakeShareIntentModule } from '../../platform/testing';
 import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../../shell/routeTable';
+import { UnderHeaderContext } from '../../ui';
 import { seedDraft, settle, startWorld, type World } from './appWorld';
 import { renderApp } from './renderApp';
 
@@ -268,3 +270,20 @@ describe('the real root', () => {
     expect(screen.queryByText('当前：我的家')).toBeNull();
   });
 });
+
+test.each([
+  ['/pets/p1/timeline', 'pets/[id]/timeline', true],
+  ['/', '(tabs)/index', false],
+])(
+  '%s: the screen knows whether a header keeps it clear of the status bar',
+  async (path, route, under) => {
+    function Probe() {
+      const underHeader = useContext(UnderHeaderContext);
+      return <Text>{`under header: ${underHeader}`}</Text>;
+    }
+    await world.storeSession(user);
+    await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+    await renderApp(path, { [route]: Probe });
+    await waitFor(() => expect(screen.getByText(`under header: ${under}`)).toBeTruthy());
+  },
+);

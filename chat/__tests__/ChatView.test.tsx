@@ -1,6 +1,9 @@
 // The chat view drawn from chat states: message text without markers, copy buttons, the trace,
 // citations with and without a place to open, the body's lines and chips, the dock and the drawer.
 import { render, screen, userEvent, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { installPlatform } from '../../platform';
 import { createTestPlatform } from '../../platform/testing';
@@ -51,7 +54,11 @@ const message = (id: string, extra: Partial<ChatMessage>): ChatMessage => ({
   ...extra,
 });
 
-async function renderView(state: Partial<ChatState>, props: Partial<ChatViewProps> = {}) {
+async function renderView(
+  state: Partial<ChatState>,
+  props: Partial<ChatViewProps> = {},
+  wrap: (view: ReactElement) => ReactElement = (view) => view,
+) {
   const callbacks = {
     onBack: jest.fn(),
     onOpenDrawer: jest.fn(),
@@ -69,16 +76,18 @@ async function renderView(state: Partial<ChatState>, props: Partial<ChatViewProp
     onScrollSkipped: jest.fn(),
   };
   const view = await render(
-    <ThemeProvider>
-      <ChatView
-        petId="p1"
-        petName="团子"
-        state={{ ...INITIAL_CHAT_STATE, ...state }}
-        drawerOpen={false}
-        {...callbacks}
-        {...props}
-      />
-    </ThemeProvider>,
+    wrap(
+      <ThemeProvider>
+        <ChatView
+          petId="p1"
+          petName="团子"
+          state={{ ...INITIAL_CHAT_STATE, ...state }}
+          drawerOpen={false}
+          {...callbacks}
+          {...props}
+        />
+      </ThemeProvider>,
+    ),
   );
   return { ...callbacks, view };
 }
@@ -192,6 +201,17 @@ describe('messages', () => {
 });
 
 describe('the body', () => {
+  it('keeps clear of the status and navigation bars, having no header above it', async () => {
+    const insets = { top: 30, bottom: 20, left: 0, right: 0 };
+    await renderView(current, {}, (view) => (
+      <SafeAreaInsetsContext.Provider value={insets}>{view}</SafeAreaInsetsContext.Provider>
+    ));
+    const frame = StyleSheet.flatten(screen.getByTestId('chat-frame').props.style);
+    expect(frame.paddingTop).toBe(30);
+    const dock = StyleSheet.flatten(screen.getByTestId('chat-dock').props.style);
+    expect(dock.paddingBottom).toBeGreaterThanOrEqual(20);
+  });
+
   it('shows the empty face, the notice and the title of the current session', async () => {
     await renderView(current);
     expect(screen.getByText('开始提问')).toBeTruthy();

@@ -10,6 +10,8 @@ export interface InputDockProps {
   input: string;
   running: boolean;
   hasSession: boolean;
+  /** The navigation bar's height: the dock's background reaches under it, its controls stay above. */
+  bottomInset?: number;
   onChangeInput: (text: string) => void;
   onQuickQuestion: (question: string) => void;
   onSend: () => void;
@@ -18,14 +20,24 @@ export interface InputDockProps {
 // Memoised: it stays as it is while an answer streams in above it.
 export const InputDock = memo(
   forwardRef<TextInput, InputDockProps>(function InputDock(
-    { input, running, hasSession, onChangeInput, onQuickQuestion, onSend },
+    { input, running, hasSession, bottomInset = 0, onChangeInput, onQuickQuestion, onSend },
     ref,
   ) {
     const { colors } = useTheme();
     const showQuick = hasSession && !running && input === '';
     const placeholder = running ? '生成中…' : hasSession ? '继续追问病历…' : '请先新建对话…';
     return (
-      <View style={[styles.dock, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+      <View
+        testID="chat-dock"
+        style={[
+          styles.dock,
+          {
+            borderColor: colors.border,
+            backgroundColor: colors.surface,
+            paddingBottom: space.sm + bottomInset,
+          },
+        ]}
+      >
         {showQuick ? (
           <View style={styles.quick}>
             <Text variant="caption" weight="semibold" tone="muted">

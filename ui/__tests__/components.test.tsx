@@ -1,5 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { installPlatform } from '../../platform';
 import { createTestPlatform } from '../../platform/testing';
@@ -12,7 +14,9 @@ import {
   Pill,
   SectionHeader,
   TextField,
+  Screen,
   ThemeProvider,
+  UnderHeaderContext,
 } from '../index';
 
 beforeEach(() => {
@@ -176,4 +180,20 @@ test('SectionHeader shows its link only with a label; a pressable Card is one bu
   await user.press(screen.getByRole('button', { name: '豆豆的档案' }));
   expect(onAction).toHaveBeenCalledTimes(1);
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+describe('Screen', () => {
+  test.each([
+    [false, 30],
+    [true, 0],
+  ])('under a header=%s: the status bar inset at the top is %d', async (underHeader, top) => {
+    await show(
+      <SafeAreaInsetsContext.Provider value={{ top: 30, bottom: 20, left: 0, right: 0 }}>
+        <UnderHeaderContext.Provider value={underHeader}>
+          <Screen testID="frame" />
+        </UnderHeaderContext.Provider>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('frame').props.style).paddingTop).toBe(top);
+  });
 });
