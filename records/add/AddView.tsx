@@ -7,6 +7,8 @@ import { ParsingFace } from './components/ParsingFace';
 import { ReadOnlyFace } from './components/ReadOnlyFace';
 import { ReminderForm } from './components/ReminderForm';
 import { ReviewFace } from './components/ReviewFace';
+import { Button } from '../../ui/Button';
+import { ErrorState } from '../../ui/ErrorState';
 import { Screen } from '../../ui/Screen';
 
 export interface AddViewProps {
@@ -14,13 +16,23 @@ export interface AddViewProps {
   readOnly: boolean;
   petName: string | null;
   hasPet: boolean;
+  /** The household list or its pets could not be read, so no pet can be chosen yet. */
+  readFailure: { error: unknown; retry(): void } | null;
   /** The earliest reminder time the picker offers. */
   now: Date;
   actions: AddActions;
 }
 
-function Face({ state, readOnly, petName, hasPet, now, actions }: AddViewProps) {
+function Face({ state, readOnly, petName, hasPet, readFailure, now, actions }: AddViewProps) {
   if (readOnly) return <ReadOnlyFace onBack={actions.goPets} />;
+  if (readFailure && !hasPet) {
+    return (
+      <>
+        <ErrorState error={readFailure.error} onRetry={readFailure.retry} />
+        <Button title="取消" variant="secondary" onPress={actions.leave} />
+      </>
+    );
+  }
   if (state.mode === 'manual-parsing') {
     return <ParsingFace seconds={state.secondsWaited} onHome={actions.goHome} />;
   }

@@ -7,6 +7,7 @@ import {
   Button,
   Card,
   EmptyState,
+  ErrorState,
   Pill,
   Screen,
   SectionHeader,
@@ -34,6 +35,8 @@ export interface UploadViewProps {
   syncing: boolean;
   queueNote: string | null;
   drafts: readonly DraftRowModel[];
+  /** Why the household list or its pets could not be read, with its retry (the readFailed face). */
+  readFailure: { error: unknown; retry(): void } | null;
   onFallbackAction(): void;
   onOpenPicker(): void;
   onClosePicker(): void;
@@ -195,6 +198,13 @@ function QueueCard(props: UploadViewProps) {
 }
 
 export function UploadView(props: UploadViewProps) {
+  if (props.face === 'readFailed') {
+    return (
+      <Screen>
+        <ErrorState error={props.readFailure?.error} onRetry={props.readFailure?.retry} />
+      </Screen>
+    );
+  }
   if (props.face !== 'form') {
     return (
       <Screen>

@@ -12,15 +12,20 @@ export const HAND_DRAIN_RUNS = 3;
 
 // ---- the faces -----------------------------------------------------------------------------------
 
-export type UploadFace = 'readOnly' | 'noHousehold' | 'petsLoading' | 'noPets' | 'form';
+export type UploadFace =
+  'readOnly' | 'readFailed' | 'noHousehold' | 'petsLoading' | 'noPets' | 'form';
 
 export function uploadFace(input: {
   hasHousehold: boolean;
   canEdit: boolean;
+  /** The household list or its pets could not be read (nothing read before to show). */
+  readFailed: boolean;
   petsLoading: boolean;
   petCount: number;
 }): UploadFace {
   if (input.hasHousehold && !input.canEdit) return 'readOnly';
+  // A failed read is not an empty household: asking to pick a household or create a pet would mislead.
+  if (input.readFailed) return 'readFailed';
   if (!input.hasHousehold) return 'noHousehold';
   if (input.petsLoading) return 'petsLoading';
   if (input.petCount === 0) return 'noPets';

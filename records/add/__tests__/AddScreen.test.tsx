@@ -97,6 +97,31 @@ test('without a current pet every tile is disabled and the screen asks for one',
   await screen.findByText('screen:(tabs)/pets');
 });
 
+// A household kept from an earlier start lets its pets be read without the list; a first start
+// (nothing kept) needs the list to know the household at all.
+test.each([
+  ['the household list on a first start', '/households', false],
+  ["the household's pets", '/pets', true],
+])(
+  'a failed read of %s shows the failure, and its retry brings the current pet',
+  async (_, path, kept) => {
+    await addPet('团子');
+    world.server.faults.set({
+      forced: [
+        { method: 'GET', path, status: 503, code: 'down', detail: '服务暂不可用', times: 2 },
+      ],
+    });
+    await world.storeSession(user);
+    if (kept) await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+    await renderApp('/add', { add: AddScreen });
+    await screen.findByText('服务暂不可用');
+    expect(screen.queryByText('当前：请先选择宠物')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('当前：团子');
+    expect(tile('记测量，体重、体温…')).toBeEnabled();
+  },
+);
+
 test('a manual record is refused empty, then saved for the current pet and the screen closes', async () => {
   const petId = await addPet();
   await openAdd();

@@ -57,6 +57,27 @@ test('a household without pets asks for a pet first', async () => {
   await waitFor(() => expect(app.pathname()).toBe('/pets/create'));
 });
 
+test.each([
+  ['the household list on a first start', '/households', false],
+  ["the household's pets", '/pets', true],
+])(
+  'a failed read of %s shows the failure instead of an empty household; its retry brings the form',
+  async (_, path, kept) => {
+    world.server.faults.set({
+      forced: [
+        { method: 'GET', path, status: 503, code: 'down', detail: '服务暂不可用', times: 2 },
+      ],
+    });
+    if (kept) await world.store.setItem(SESSION_KEYS.householdId, seeded.home.householdId);
+    await renderApp('/upload', { upload: UploadScreen });
+    await waitFor(() => expect(screen.getByText('服务暂不可用')).toBeTruthy());
+    expect(screen.queryByText('还没有可绑定的宠物')).toBeNull();
+    expect(screen.queryByText('请先选择家庭')).toBeNull();
+    await press('重试');
+    await waitFor(() => expect(screen.getByText('绑定宠物')).toBeTruthy());
+  },
+);
+
 test('pick a PDF, choose the pet, queue: the draft is drained to done and offers the review desk', async () => {
   // Two pets: none is chosen until the member picks one.
   await seeded.addPet(seeded.home, '花花');

@@ -139,21 +139,44 @@ test.each<[string, string | null, string[], string | null, string | null]>([
 });
 
 test.each<[string, Parameters<typeof uploadFace>[0], string]>([
-  ['a viewer', { hasHousehold: true, canEdit: false, petsLoading: true, petCount: 0 }, 'readOnly'],
+  [
+    'a viewer',
+    { hasHousehold: true, canEdit: false, readFailed: false, petsLoading: true, petCount: 0 },
+    'readOnly',
+  ],
   [
     'no household',
-    { hasHousehold: false, canEdit: false, petsLoading: false, petCount: 0 },
+    { hasHousehold: false, canEdit: false, readFailed: false, petsLoading: false, petCount: 0 },
     'noHousehold',
   ],
   [
     'pets loading',
-    { hasHousehold: true, canEdit: true, petsLoading: true, petCount: 0 },
+    { hasHousehold: true, canEdit: true, readFailed: false, petsLoading: true, petCount: 0 },
     'petsLoading',
   ],
-  ['no pets', { hasHousehold: true, canEdit: true, petsLoading: false, petCount: 0 }, 'noPets'],
+  [
+    'no pets',
+    { hasHousehold: true, canEdit: true, readFailed: false, petsLoading: false, petCount: 0 },
+    'noPets',
+  ],
+  [
+    'a failed household list',
+    { hasHousehold: false, canEdit: false, readFailed: true, petsLoading: false, petCount: 0 },
+    'readFailed',
+  ],
+  [
+    'failed pets',
+    { hasHousehold: true, canEdit: true, readFailed: true, petsLoading: false, petCount: 0 },
+    'readFailed',
+  ],
+  [
+    'a viewer whose pets failed',
+    { hasHousehold: true, canEdit: false, readFailed: true, petsLoading: false, petCount: 0 },
+    'readOnly',
+  ],
   [
     'an editor with pets',
-    { hasHousehold: true, canEdit: true, petsLoading: false, petCount: 2 },
+    { hasHousehold: true, canEdit: true, readFailed: false, petsLoading: false, petCount: 2 },
     'form',
   ],
 ])('face for %s', (_name, input, face) => {
