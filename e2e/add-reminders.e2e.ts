@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';
 import { iso } from '../devserver/context';
+import { FAULTS_ON } from './faultRun';
 import { expect, test as base } from './fixtures';
 
 // Parsing takes a few seconds here, so the waiting face and its counter can be seen.
@@ -137,16 +138,22 @@ test('a measurement is saved, followed from the home to-do, corrected and confir
   await expectAccessible(page);
   await progress.click();
   await expect(page).toHaveURL(/\/add\?entryID=.+&householdID=/);
-  await expect(page.getByRole('heading', { name: '智能解析中' })).toBeVisible();
-  await expect(page.getByText(/已等待 [1-9] 秒/)).toBeVisible();
-  await expectAccessible(page);
-  await page.getByRole('button', { name: '回首页（后台继续）' }).click();
+  const parsing = page.getByRole('heading', { name: '智能解析中' });
+  const reviewing = page.getByRole('heading', { name: '审阅草稿' });
+  // Under the fault run's added latency the parse can be over before the screen has read the
+  // record: it then opens on the review at once, with no wait to follow.
+  await expect(FAULTS_ON ? parsing.or(reviewing) : parsing).toBeVisible();
+  if (await parsing.isVisible()) {
+    await expect(page.getByText(/已等待 [1-9] 秒/)).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '回首页（后台继续）' }).click();
 
-  // Parsed: the same to-do now offers the review.
-  const review = page.getByRole('button', { name: /^审阅记录：/ });
-  await expect(review).toBeVisible({ timeout: PARSE_DELAY_MS + 10_000 });
-  await review.click();
-  await expect(page.getByRole('heading', { name: '审阅草稿' })).toBeVisible();
+    // Parsed: the same to-do now offers the review.
+    const review = page.getByRole('button', { name: /^审阅记录：/ });
+    await expect(review).toBeVisible({ timeout: PARSE_DELAY_MS + 10_000 });
+    await review.click();
+  }
+  await expect(reviewing).toBeVisible();
   await expect(page.getByText('状态 待确认 · 确认前请核对解析结果')).toBeVisible();
   // The home tab stays beneath the add screen, with the same text on its to-do card.
   await expect(page.getByText('体重 4.2kg，体温 38.5℃').last()).toBeVisible();
@@ -347,6 +354,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.getByLabel('提醒标题').fill('驱虫');
     await shot('add-reminder');
     await page.getByRole('button', { name: '创建提醒', exact: true }).click();
+    await expect(dialog(page)).toContainText('已创建提醒');
     await pressDialog(page, '确定');
 
     // A record whose parsing failed: the notice, no facts, and the way to parse again.
@@ -366,8 +374,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       source_text: '体重 4.2kg，体温 38.5℃，昨天复查血常规',
     });
     await page.goto(`${server.origin}/add?entryID=${measured.data.id}`);
-    await expect(page.getByText(/已等待 \d+ 秒/)).toBeVisible();
-    await shot('add-parsing');
+    const waiting = page.getByText(/已等待 \d+ 秒/);
+    // Reloaded under the fault run's latency, the app may read the record only once it is parsed.
+    await expect(
+      FAULTS_ON ? waiting.or(page.getByRole('heading', { name: '审阅草稿' })) : waiting,
+    ).toBeVisible();
+    if (await waiting.isVisible()) await shot('add-parsing');
     await expect(page.getByRole('heading', { name: '审阅草稿' })).toBeVisible({
       timeout: PARSE_DELAY_MS + 5000,
     });

@@ -115,7 +115,8 @@ async function pageState(page: Page): Promise<PageState | null> {
   }
 }
 
-export type FaultOutcome = 'goal' | 'message' | 'fault';
+/** `skipped`: a journey that does not run under the fault switches (it sets its own). */
+export type FaultOutcome = 'goal' | 'message' | 'fault' | 'skipped';
 
 /** Writes the journey's outcome under the fault switches to the run's records. */
 export async function recordOutcome(
@@ -127,7 +128,10 @@ export async function recordOutcome(
 ): Promise<void> {
   let outcome: FaultOutcome = 'goal';
   let reason = '';
-  if (testInfo.status !== testInfo.expectedStatus) {
+  if (testInfo.status === 'skipped') {
+    outcome = 'skipped';
+    reason = testInfo.annotations.find((note) => note.type === 'skip')?.description ?? '';
+  } else if (testInfo.status !== testInfo.expectedStatus) {
     // The fixture's own page stays on about:blank in journeys that open their own contexts.
     const pages = browser
       .contexts()

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { startDevServer, type DevServer } from '../devserver';
 import { call } from '../devserver/testing/http';
 import { SEEDED_PASSWORD, seedHouseholds } from '../upload/__tests__/householdsWorld';
+import { FAULTS_ON } from './faultRun';
 import { expect, test } from './fixtures';
 
 const PASSWORD = 'linjia12345';
@@ -217,6 +218,9 @@ test.describe('home, upload and history', () => {
     browser,
     server,
   }) => {
+    // It sets the server's switches itself (one household's dashboard down, then all well again),
+    // which would replace the fault run's random faults and then turn them off.
+    test.skip(FAULTS_ON, 'sets its own fault switches');
     const seeded = await seedHouseholds(server);
     const reminder = (as: typeof seeded.home, petId: string, title: string) =>
       seeded.api(as, 'POST', `/pets/${petId}/reminders`, {

@@ -25,15 +25,17 @@ const pageErrors = records.reduce((total, record) => total + record.pageErrors.l
 const duplicates = records.reduce((total, record) => total + record.duplicates.length, 0);
 
 console.log('\n# Journeys under faults');
+for (const record of by('skipped')) console.log(`  skipped  ${record.journey}: ${record.reason}`);
 for (const record of by('message')) console.log(`  message  ${record.journey}: ${record.reason}`);
 for (const record of by('fault')) {
   const what = [record.reason, ...record.pageErrors, ...record.duplicates].filter(Boolean);
   console.log(`  FAULT    ${record.journey}: ${what.join('; ')}`);
 }
+const ran = records.length - by('skipped').length;
 console.log(
-  `journeys ${records.length}: goal reached ${by('goal').length}, ended on a clear message ${by('message').length}, faults ${by('fault').length}`,
+  `journeys ${ran} (${by('skipped').length} skipped): goal reached ${by('goal').length}, ended on a clear message ${by('message').length}, faults ${by('fault').length}`,
 );
 console.log(
   `faults injected ${sum('drops') + sum('errors')} (${sum('errors')} answered 500, ${sum('drops')} dropped), retries seen ${sum('retries')}, page errors ${pageErrors}, duplicated records ${duplicates}`,
 );
-process.exit(records.length > 0 && by('fault').length === 0 ? 0 : 1);
+process.exit(ran > 0 && by('fault').length === 0 ? 0 : 1);
