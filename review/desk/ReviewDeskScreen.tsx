@@ -3,6 +3,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
+import { useHouseholds } from '../../household/householdQueries';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { EmptyState, ErrorState, QueryState, Screen } from '../../ui';
 import { ReviewDeskView, type ReviewDeskCallbacks } from './ReviewDeskView';
@@ -24,6 +25,7 @@ export function ReviewDeskScreen() {
   const pageId = firstRouteValue(params.page_id);
   const focus = useMemo(() => ({ unitId, sectionId, pageId }), [unitId, sectionId, pageId]);
   const { householdId, role, pets } = useHouseholdScope();
+  const households = useHouseholds();
   const router = useRouter();
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -85,9 +87,13 @@ export function ReviewDeskScreen() {
     );
   }
   if (!householdId) {
+    // No household yet: the household list says why (still loading, failed with its retry, or
+    // none to choose).
     return (
       <Screen>
-        <EmptyState icon="🏠" title="请先选择家庭" description="整理台需要家庭上下文。" />
+        <QueryState query={households} loadingText="加载家庭…">
+          {() => <EmptyState icon="🏠" title="请先选择家庭" description="整理台需要家庭上下文。" />}
+        </QueryState>
       </Screen>
     );
   }

@@ -133,6 +133,28 @@ test('a member without a household is asked to choose one', async () => {
   expect(world.requests.some((r) => r.path.includes('/review'))).toBe(false);
 });
 
+test('a failed read of the household list shows the failure, not a missing household; its retry opens the desk', async () => {
+  const user = await signedInUser();
+  const batchId = await upload(user, [LAB]);
+  world.server.faults.set({
+    forced: [
+      {
+        method: 'GET',
+        path: '/households',
+        status: 503,
+        code: 'down',
+        detail: '服务暂不可用',
+        times: 2,
+      },
+    ],
+  });
+  await openDesk(batchId);
+  expect(await screen.findByText('服务暂不可用')).toBeOnTheScreen();
+  expect(screen.queryByText('请先选择家庭')).not.toBeOnTheScreen();
+  await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
+  expect(await screen.findByText('核对资料')).toBeOnTheScreen();
+});
+
 test('a page tile opens the page viewer titled with its number; closing it clears the page', async () => {
   const user = await signedInUser();
   const batchId = await upload(user, [LAB]);
