@@ -4,7 +4,8 @@ import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs`: further Chromium switches (a benchmark's own, e.g. V8 flags). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath:
       process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
@@ -13,6 +14,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }
