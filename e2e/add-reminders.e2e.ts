@@ -140,10 +140,13 @@ test('a measurement is saved, followed from the home to-do, corrected and confir
   await expect(page).toHaveURL(/\/add\?entryID=.+&householdID=/);
   const parsing = page.getByRole('heading', { name: '智能解析中' });
   const reviewing = page.getByRole('heading', { name: '审阅草稿' });
-  // Under the fault run's added latency the parse can be over before the screen has read the
-  // record: it then opens on the review at once, with no wait to follow.
-  await expect(FAULTS_ON ? parsing.or(reviewing) : parsing).toBeVisible();
-  if (await parsing.isVisible()) {
+  if (FAULTS_ON) {
+    // Under the fault run's added latency the parse may end at any moment, even before the screen
+    // has read the record: the screen's own poll then brings the review.
+    await expect(parsing.or(reviewing)).toBeVisible();
+    await expect(reviewing).toBeVisible({ timeout: PARSE_DELAY_MS + 10_000 });
+  } else {
+    await expect(parsing).toBeVisible();
     await expect(page.getByText(/已等待 [1-9] 秒/)).toBeVisible();
     await expectAccessible(page);
     await page.getByRole('button', { name: '回首页（后台继续）' }).click();
