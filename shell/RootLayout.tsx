@@ -9,9 +9,13 @@ import { createQueryClient } from '../backend/queryClient';
 import { HouseholdProvider } from '../household/HouseholdProvider';
 import { registerForegroundNotificationPresentation } from '../reminders/notifications';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
+import { openOfflineDbEarly } from '../upload/offlineDb';
 import { AuthProvider, useAuth } from '../account/AuthProvider';
 import { PrivacyGate } from '../account/PrivacyGate';
 import { RootNavigator } from './RootNavigator';
+
+// The offline database opens beside the session read and the first render, not after them.
+openOfflineDbEarly();
 
 /**
  * Empties the one server-state cache whenever the signed-in user changes, before anything below

@@ -1,6 +1,6 @@
 // The upload queue's own SQLite database: opened once per process, foreign keys on, brought to the
 // current schema by numbered migrations that each commit whole or not at all.
-import { platform } from '../platform';
+import { isPlatformInstalled, platform } from '../platform';
 import type { SqlDatabase, SqliteService } from '../platform';
 
 export const OFFLINE_DB_NAME = 'tavrik-offline.db';
@@ -122,13 +122,13 @@ export async function migrateOfflineDb(
 /** Opens the database file and brings it to the current schema; not memoised. */
 export async function openOfflineDb(sqlite: SqliteService): Promise<SqlDatabase> {
   const db = await sqlite.open(OFFLINE_DB_NAME);
-  // Must precede the migrations (and any transaction, where SQLite ignores it): the cascades rely on it.
-  await db.exec('PRAGMA foreign_keys = ON');
-  // Write-ahead logging makes each commit one append and one sync instead of a journal round trip,
-  // and FULL keeps every commit on disk before it returns, so a queued draft survives a power cut
-  // too. Where the storage cannot do WAL (the browser's), SQLite keeps its rollback journal.
-  await db.exec('PRAGMA journal_mode = WAL');
-  await db.exec('PRAGMA synchronous = FULL');
+  // Foreign keys must be on before the migrations (and any transaction, where SQLite ignores the
+  // pragma): the cascades rely on them. Write-ahead logging makes each commit one append and one
+  // sync instead of a journal round trip, and FULL keeps every commit on disk before it returns, so
+  // a queued draft survives a power cut too. Where the storage cannot do WAL (the browser's), SQLite
+  // keeps its rollback journal. One call for the three: in the browser each call is a trip to the
+  // database's worker, and the first reads of a start offline wait behind them.
+  await db.exec('PRAGMA foreign_keys = ON; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
   await migrateOfflineDb(db);
   return db;
 }
@@ -147,4 +147,14 @@ export function getOfflineDb(): Promise<SqlDatabase> {
     opened.set(sqlite, pending);
   }
   return pending;
+}
+
+/**
+ * Starts opening the database without waiting for it. In the browser the open (a worker,
+ * WebAssembly, the browser's file system) takes longer than reading the session and drawing the
+ * first screen together, so the app starts it as soon as its root module loads: a start without
+ * network then finds its kept reads at hand instead of waiting for the open.
+ */
+export function openOfflineDbEarly(): void {
+  if (isPlatformInstalled()) void getOfflineDb().catch(() => undefined);
 }
