@@ -7,6 +7,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -23,7 +25,12 @@ import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isDevelopmentBuild } from '../backend/config';
 import { listReadCacheOwners } from '../upload/draftStore';
-import { linkReadCache, type ReadCacheLink } from '../upload/readCachePersist';
+import {
+  linkReadCache,
+  readCacheRows,
+  type ReadCacheLink,
+  type ReadCacheRows,
+} from '../upload/readCachePersist';
 
 export const offlineBannerText = (at: number) =>
   `离线 · 显示 ${formatDateTime(new Date(at).toISOString())} 的资料`;
@@ -94,14 +101,27 @@ export function OfflineReadsHost({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  useEffect(() => {
-    if (!authenticated || userId === null) return;
-    const made = linkReadCache(client, {
-      userId,
-      householdId: currentHouseholdId,
-      stillSignedIn: async () =>
-        (await sessionStorage.userId()) === userId && (await sessionStorage.accessToken()) !== null,
-    });
+  // One read of the user's kept rows per sign-in, shared by the links of that sign-in.
+  const rows = useRef<ReadCacheRows | null>(null);
+  // A layout effect, so the first link asks the database for the kept rows before the upload
+  // queue and the household checks of the same render queue their own work there.
+  useLayoutEffect(() => {
+    if (!authenticated || userId === null) {
+      rows.current = null;
+      return;
+    }
+    if (rows.current?.userId !== userId) rows.current = readCacheRows(userId);
+    const made = linkReadCache(
+      client,
+      {
+        userId,
+        householdId: currentHouseholdId,
+        stillSignedIn: async () =>
+          (await sessionStorage.userId()) === userId &&
+          (await sessionStorage.accessToken()) !== null,
+      },
+      rows.current,
+    );
     holder.set(made);
     return () => {
       made.detach();

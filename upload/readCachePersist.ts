@@ -1,7 +1,8 @@
 // Offline reading: the last answers of the reads a family needs at the clinic, kept in the offline
-// database's read cache per user and household and handed back to the query cache when a read
-// starts without an answer. TanStack's own persister packages are not part of the app; this is the
-// same idea (write on each fetched answer, restore on first use) over the draft store's rows.
+// database's read cache per user and household and handed back to the query cache before the
+// reads are answered. TanStack's own persister packages are not part of the app; this is the same
+// idea (write on each fetched answer, hydrate the cache at start) over the draft store's rows.
+import { notifyManager } from '@tanstack/query-core';
 import type { Query, QueryCache, QueryClient, QueryKey } from '@tanstack/query-core';
 
 import { dropReadCache, listReadCache, pruneReadCache, putReadCache } from './draftStore';
@@ -101,11 +102,13 @@ function dataFits(family: string, data: unknown): boolean {
   }
 }
 
+interface OpenedRow {
+  data: unknown;
+  updatedAt: number;
+}
+
 /** The data of a row read back for `queryKey`, or undefined when the row is not sound. */
-export function openEnvelope(
-  value: unknown,
-  queryKey: QueryKey,
-): { data: unknown; updatedAt: number } | undefined {
+export function openEnvelope(value: unknown, queryKey: QueryKey): OpenedRow | undefined {
   if (!isObject(value) || value.v !== ENVELOPE_VERSION) return undefined;
   if (typeof value.updatedAt !== 'number' || !Number.isFinite(value.updatedAt)) return undefined;
   if (JSON.stringify(value.key) !== JSON.stringify(queryKey)) return undefined;
@@ -139,8 +142,37 @@ export interface ReadCacheLink {
 
 const ignore = () => undefined;
 
-/** Keeps the named reads of `client` in the read cache for `scope` and restores them on first use. */
-export function linkReadCache(client: QueryClient, scope: ReadCacheScope): ReadCacheLink {
+type KeptRow = { householdId: string; cacheKey: string; value: unknown };
+
+/**
+ * A user's rows, read from the database in one query and then kept up to date in memory by the
+ * links that use them: the links made one after another while the user stays signed in (before and
+ * after the household is known, then at each switch) share one read instead of each waiting for
+ * the database again. A new sign-in reads anew.
+ */
+export interface ReadCacheRows {
+  readonly userId: string;
+  readonly rows: Promise<Map<string, KeptRow>>;
+}
+
+export function readCacheRows(userId: string): ReadCacheRows {
+  const rows = listReadCache(userId).then(
+    (listed) => new Map(listed.map((row) => [row.cacheKey, row])),
+    () => new Map<string, KeptRow>(),
+  );
+  return { userId, rows };
+}
+
+/**
+ * Keeps the named reads of `client` in the read cache for `scope`, and puts the kept ones back into
+ * `client` as soon as they are read from the database (each only while no answer is there).
+ */
+export function linkReadCache(
+  client: QueryClient,
+  scope: ReadCacheScope,
+  shared: ReadCacheRows = readCacheRows(scope.userId),
+): ReadCacheLink {
+  if (shared.userId !== scope.userId) throw new Error('rows of another user');
   const cache: QueryCache = client.getQueryCache();
   const restored = new Map<string, number>();
   const listeners = new Set<() => void>();
@@ -160,33 +192,91 @@ export function linkReadCache(client: QueryClient, scope: ReadCacheScope): ReadC
   };
 
   // The user's rows are read once, in one query, so a start offline waits for the database once
-  // rather than once per read; rows written later replace their entries here.
-  const kept = listReadCache(scope.userId).then(
-    (rows) => new Map(rows.map((row) => [row.cacheKey, row])),
-    () => new Map<string, { householdId: string; cacheKey: string; value: unknown }>(),
+  // rather than once per read; rows written later replace their entries there. A link for a
+  // household forgets those of any other one: switching away deletes them from the database.
+  const kept = shared.rows.then((rows) => {
+    if (alive && scope.householdId !== null) {
+      for (const [key, row] of rows) {
+        if (row.householdId !== USER_WIDE && row.householdId !== scope.householdId)
+          rows.delete(key);
+      }
+    }
+    return rows;
+  });
+
+  /** The query of a read not answered yet takes the row's data; true when it did. */
+  const restoreInto = (queryKey: QueryKey, queryHash: string, opened: OpenedRow): boolean => {
+    // A fetch that answered meanwhile is newer than anything kept.
+    const state = cache.get(queryHash)?.state;
+    if (state && (state.data !== undefined || state.dataUpdatedAt >= opened.updatedAt))
+      return false;
+    client.setQueryData(queryKey, opened.data, { updatedAt: opened.updatedAt });
+    // Kept data never counts as fresh, however recent its time: the screen showing it still asks
+    // the server when it opens, and again once the phone is back online.
+    cache.get(queryHash)?.invalidate();
+    restored.set(queryHash, opened.updatedAt);
+    return true;
+  };
+
+  const dropRow = async (rows: Map<string, KeptRow>, key: string, household: string) => {
+    rows.delete(key);
+    await dropReadCache(scope.userId, household, key);
+  };
+
+  // As soon as the rows are read, every kept read of the user and the household goes into the
+  // query cache at once, before its screen asks: the screen's first render already has its data,
+  // instead of a render with the loading face and a second one once each read is restored.
+  let hydrating = false;
+  track(
+    kept.then(async (rows) => {
+      if (!alive) return;
+      const bad: KeptRow[] = [];
+      let changed = false;
+      hydrating = true;
+      try {
+        notifyManager.batch(() => {
+          for (const row of rows.values()) {
+            if (row.householdId !== USER_WIDE && row.householdId !== scope.householdId) continue;
+            const queryKey = isObject(row.value) ? row.value.key : undefined;
+            // The row must be the one its key names: same household, same user and query.
+            const queryHash =
+              Array.isArray(queryKey) && persistedHousehold(queryKey) === row.householdId
+                ? client.defaultQueryOptions({ queryKey }).queryHash
+                : undefined;
+            const opened =
+              queryHash !== undefined && readCacheKey(scope.userId, queryHash) === row.cacheKey
+                ? openEnvelope(row.value, queryKey as QueryKey)
+                : undefined;
+            if (!opened) bad.push(row);
+            else if (restoreInto(queryKey as QueryKey, queryHash!, opened)) changed = true;
+          }
+        });
+      } finally {
+        hydrating = false;
+      }
+      if (changed) notify();
+      for (const row of bad) await dropRow(rows, row.cacheKey, row.householdId);
+    }),
   );
 
+  // A read that starts later (a query dropped from memory and asked again) is restored on its own.
   const restore = (query: Query) => {
     const household = householdOf(query);
-    if (household === undefined || query.state.data !== undefined) return;
+    if (hydrating || household === undefined || query.state.data !== undefined) return;
     const key = readCacheKey(scope.userId, query.queryHash);
     track(
       (async () => {
-        const entry = (await kept).get(key);
+        const rows = await kept;
+        const entry = rows.get(key);
         const row = entry?.householdId === household ? entry.value : undefined;
         if (!alive || row === undefined) return;
         const opened = openEnvelope(row, query.queryKey);
         if (!opened) {
-          (await kept).delete(key);
-          await dropReadCache(scope.userId, household, key);
+          await dropRow(rows, key, household);
           return;
         }
-        // A fetch that answered meanwhile is newer than anything kept.
-        if (query.state.dataUpdatedAt >= opened.updatedAt || query.state.data !== undefined) return;
         if (cache.get(query.queryHash) !== query) return;
-        client.setQueryData(query.queryKey, opened.data, { updatedAt: opened.updatedAt });
-        restored.set(query.queryHash, opened.updatedAt);
-        notify();
+        if (restoreInto(query.queryKey, query.queryHash, opened)) notify();
       })(),
     );
   };
@@ -203,8 +293,10 @@ export function linkReadCache(client: QueryClient, scope: ReadCacheScope): ReadC
     const key = readCacheKey(scope.userId, query.queryHash);
     track(
       (async () => {
-        (await kept).set(key, { householdId: household, cacheKey: key, value: envelope });
-        if (!alive || !(await scope.stillSignedIn())) return;
+        const rows = await kept;
+        if (!alive) return;
+        rows.set(key, { householdId: household, cacheKey: key, value: envelope });
+        if (!(await scope.stillSignedIn())) return;
         await putReadCache(scope.userId, household, key, envelope);
         if (!(await scope.stillSignedIn())) {
           await dropReadCache(scope.userId, household, key);

@@ -1,13 +1,15 @@
 import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/query-core';
 
 import { queryKeys } from '../../backend/queryKeys';
-import { getReadCache, putReadCache } from '../draftStore';
+import { clearScope, getReadCache, putReadCache } from '../draftStore';
 import { getOfflineDb } from '../offlineDb';
 import {
   linkReadCache,
   persistedHousehold,
   readCacheKey,
+  readCacheRows,
   type ReadCacheLink,
+  type ReadCacheRows,
 } from '../readCachePersist';
 import { installTestWorld, T0 } from './support';
 import type { TestWorld } from './support';
@@ -32,12 +34,13 @@ function link(
   userId = 'u1',
   householdId: string | null = 'h1',
   signedIn = () => true,
+  rows?: ReadCacheRows,
 ) {
-  const made = linkReadCache(client, {
-    userId,
-    householdId,
-    stillSignedIn: async () => signedIn(),
-  });
+  const made = linkReadCache(
+    client,
+    { userId, householdId, stillSignedIn: async () => signedIn() },
+    rows,
+  );
   links.push(made);
   return made;
 }
@@ -131,6 +134,73 @@ describe('keeping and restoring', () => {
     expect(second.restoredAt(hash)).toBeUndefined();
     labs.stop();
     households.stop();
+  });
+
+  test('kept reads are in the new cache before any screen asks, and a screen starts on them', async () => {
+    const online = newClient();
+    const first = link(online);
+    const timeline = queryKeys.timeline('p1', 'h1', null);
+    await online.fetchQuery({ queryKey: queryKeys.households(), queryFn: () => [{ id: 'h1' }] });
+    await online.fetchQuery({ queryKey: queryKeys.pets('h1'), queryFn: () => [{ id: 'p1' }] });
+    await online.fetchInfiniteQuery({
+      queryKey: timeline,
+      queryFn: () => page(['e1']),
+      initialPageParam: undefined as string | undefined,
+      getNextPageParam: () => undefined,
+    });
+    await first.settled();
+
+    const offline = newClient();
+    const second = link(offline);
+    await second.settled();
+    expect(
+      offline
+        .getQueryCache()
+        .getAll()
+        .map((query) => query.queryKey),
+    ).toEqual(expect.arrayContaining([queryKeys.households(), queryKeys.pets('h1'), timeline]));
+    // The screen's first result already holds the rows (no loading face first), and it still asks
+    // the server although the kept answer is well within the time a fetched one counts as fresh.
+    const observer = new QueryObserver(offline, {
+      queryKey: queryKeys.pets('h1'),
+      queryFn: () => new Promise(() => undefined),
+      staleTime: 60_000,
+    });
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'success', data: [{ id: 'p1' }] });
+    const stop = observer.subscribe(() => undefined);
+    expect(observer.getCurrentResult().fetchStatus).toBe('fetching');
+    expect(offline.getQueryData(timeline)).toEqual({
+      pages: [page(['e1'])],
+      pageParams: [undefined],
+    });
+    stop();
+  });
+
+  test('links of one sign-in share one read; a household switched away from is forgotten', async () => {
+    const online = newClient();
+    const first = link(online);
+    await online.fetchQuery({ queryKey: queryKeys.pets('h1'), queryFn: () => [{ id: 'p1' }] });
+    await online.fetchQuery({ queryKey: queryKeys.households(), queryFn: () => [{ id: 'h1' }] });
+    await first.settled();
+    first.detach();
+
+    const signIn = readCacheRows('u1');
+    const client = newClient();
+    const inH1 = link(client, 'u1', 'h1', () => true, signIn);
+    await inH1.settled();
+    expect(client.getQueryData(queryKeys.pets('h1'))).toEqual([{ id: 'p1' }]);
+    // The member switches to h2 (which deletes h1's rows), then back, all in one sign-in.
+    inH1.detach();
+    await clearScope('u1', 'h1');
+    const inH2 = link(client, 'u1', 'h2', () => true, signIn);
+    await inH2.settled();
+    inH2.detach();
+    const later = newClient();
+    const back = link(later, 'u1', 'h1', () => true, signIn);
+    await back.settled();
+    expect(later.getQueryData(queryKeys.pets('h1'))).toBeUndefined();
+    expect(later.getQueryData(queryKeys.households())).toEqual([{ id: 'h1' }]);
+    expect(() => link(later, 'u2', 'h1', () => true, signIn)).toThrow();
   });
 
   test.each([
