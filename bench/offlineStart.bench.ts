@@ -26,21 +26,43 @@ if (!existsSync('dist-web/index.html')) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
+/** Whether a timeline row is on screen (a box of its own, not hidden), checked in the page. */
+function timelineRowShown(): boolean {
+  const row = document.querySelector('[data-testid="timeline-row"]');
+  if (!row) return false;
+  const box = row.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && getComputedStyle(row).visibility !== 'hidden';
+}
+
 async function firstRowMs(page: Page, url: string): Promise<number> {
   await page.goto('about:blank');
   const start = Date.now();
   await page.goto(url);
-  await page.locator('[data-testid="timeline-row"]').first().waitFor({ timeout: 60_000 });
+  // Checked at every frame in the page: a locator's wait asks again only every 500 ms once the
+  // first few tries are over, which would round both starts up to its next try.
+  await page.waitForFunction(timelineRowShown, undefined, { polling: 'raf', timeout: 60_000 });
   return Date.now() - start;
 }
 
-async function offline<T>(context: BrowserContext, run: () => Promise<T>): Promise<T> {
-  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
-  try {
-    return await run();
-  } finally {
-    await context.unroute('**/api/v1/**');
-  }
+/**
+ * Every API call of the context goes through one route, online ones passed on to the server and
+ * offline ones failed at once. Routing turns the browser's HTTP cache off, so it stays on for the
+ * whole run: otherwise only the offline starts would fetch and compile the bundle, the database's
+ * worker and its WebAssembly again, while the online ones had them cached.
+ */
+async function routeApi(context: BrowserContext) {
+  let cut = false;
+  await context.route('**/api/v1/**', (route) =>
+    cut ? route.abort('internetdisconnected') : route.continue(),
+  );
+  return async <T>(run: () => Promise<T>): Promise<T> => {
+    cut = true;
+    try {
+      return await run();
+    } finally {
+      cut = false;
+    }
+  };
 }
 
 async function main() {
@@ -52,13 +74,14 @@ async function main() {
     const browser = await launchChromium();
     try {
       const context = await browser.newContext(PHONE_PAGE);
+      const offline = await routeApi(context);
       const page = await context.newPage();
       await signInThroughScreens(page, server.origin, PHONE, PASSWORD);
       const url = `${server.origin}/pets/${pet.id}/timeline`;
       // Warm-up: the scripts in the browser's cache and the timeline's answers kept.
       await firstRowMs(page, url);
       await page.waitForTimeout(500);
-      await offline(context, () => firstRowMs(page, url));
+      await offline(() => firstRowMs(page, url));
 
       const times = { offline: [] as number[], loopback: [] as number[], phone: [] as number[] };
       for (let round = 0; round < ROUNDS; round += 1) {
@@ -67,7 +90,7 @@ async function main() {
         server.faults.set({ latencyMs: PHONE_LATENCY_MS });
         times.phone.push(await firstRowMs(page, url));
         server.faults.reset();
-        times.offline.push(await offline(context, () => firstRowMs(page, url)));
+        times.offline.push(await offline(() => firstRowMs(page, url)));
       }
       const ours = median(times.offline);
       for (const [name, anchor] of [
