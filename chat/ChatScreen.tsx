@@ -29,7 +29,7 @@ function ChatConversation(props: {
   const router = useRouter();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const { controller, state } = useChatController({ ...props, closeDrawer });
+  const { controller, state, live } = useChatController({ ...props, closeDrawer });
 
   // Stable callbacks: the view follows the list to its end whenever its inputs change.
   const handlers = useMemo(
@@ -74,6 +74,7 @@ function ChatConversation(props: {
         petId={props.petId}
         petName={props.petName}
         state={state}
+        live={live}
         drawerOpen={drawerOpen}
         {...handlers}
       />

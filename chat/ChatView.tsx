@@ -2,22 +2,26 @@
 // lines, older messages, the messages, answering again), the input dock and the session drawer.
 // Props in, callbacks out.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useContext, useEffect, useRef } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NO_INSETS, Text, radius, space, useTheme } from '../ui';
-import type { ChatState } from './chatController';
+import { streamingAnswer, type ChatState } from './chatController';
 import { sessionTitle, type ChatMessage, type ChatSession } from './chatModel';
 import { ChatTopBar } from './components/ChatTopBar';
 import { InputDock } from './components/InputDock';
+import { LiveAnswer } from './components/LiveAnswer';
 import { MessageRow } from './components/MessageRow';
 import { SessionDrawer } from './components/SessionDrawer';
+import type { ChatStateSource } from './useChatController';
 
 export interface ChatViewProps {
   petId: string;
   petName: string;
   state: ChatState;
+  /** The drawn state the answer being written follows (the screen's); without it, `state` alone. */
+  live?: ChatStateSource;
   drawerOpen: boolean;
   onBack: () => void;
   onOpenDrawer: () => void;
@@ -155,7 +159,17 @@ export function ChatView(props: ChatViewProps) {
   const followed = useRef<{ messages: ChatMessage[]; stage: string | null } | null>(null);
   const frame = useRef<number | null>(null);
   const { messages, stage, scrollToEnd } = state;
+  const following = useRef(scrollToEnd);
+  // One scroll per frame however many pieces of text arrived in it.
+  const follow = useCallback(() => {
+    if (!following.current || frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      listRef.current?.scrollToEnd({ animated: true });
+    });
+  }, []);
   useEffect(() => {
+    following.current = scrollToEnd;
     const last = followed.current;
     if (last && last.messages === messages && last.stage === stage) return;
     followed.current = { messages, stage };
@@ -163,13 +177,8 @@ export function ChatView(props: ChatViewProps) {
       onScrollSkipped();
       return;
     }
-    // One scroll per frame however many pieces of text arrived in it.
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      listRef.current?.scrollToEnd({ animated: true });
-    });
-  }, [messages, stage, scrollToEnd, onScrollSkipped]);
+    follow();
+  }, [messages, stage, scrollToEnd, onScrollSkipped, follow]);
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -177,6 +186,13 @@ export function ChatView(props: ChatViewProps) {
     [],
   );
 
+  // The answer being written is drawn after the list, on its own (see LiveAnswer); once it is
+  // finished it takes its place in the list.
+  const writing = streamingAnswer(state);
+  const listed = useMemo(
+    () => (writing !== null ? messages.slice(0, -1) : messages),
+    [messages, writing],
+  );
   const copiedId = state.copiedMessageId;
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
@@ -226,7 +242,7 @@ export function ChatView(props: ChatViewProps) {
       <View style={styles.body}>
         <FlashList
           ref={listRef}
-          data={state.messages}
+          data={listed}
           keyExtractor={(message) => message.id}
           renderItem={renderItem}
           extraData={copiedId}
@@ -241,13 +257,26 @@ export function ChatView(props: ChatViewProps) {
             />
           }
           ListFooterComponent={
-            state.retryQuestion !== null && !state.running ? (
-              <View style={styles.footer}>
-                <Chip label="重新回答上一问题" onPress={props.onAnswerAgain} />
-              </View>
-            ) : (
-              <View style={styles.footer} />
-            )
+            <>
+              {writing !== null ? (
+                <LiveAnswer
+                  source={props.live}
+                  answer={writing}
+                  petId={petId}
+                  copied={writing.id === copiedId}
+                  onCopy={onCopy}
+                  onOpenRoute={onOpenRoute}
+                  onGrow={follow}
+                />
+              ) : null}
+              {state.retryQuestion !== null && !state.running ? (
+                <View style={styles.footer}>
+                  <Chip label="重新回答上一问题" onPress={props.onAnswerAgain} />
+                </View>
+              ) : (
+                <View style={styles.footer} />
+              )}
+            </>
           }
           keyboardShouldPersistTaps="handled"
         />

@@ -70,6 +70,18 @@ export const INITIAL_CHAT_STATE: ChatState = {
   scrollToEnd: true,
 };
 
+const LOCAL_ANSWER = 'local-assistant-';
+
+/**
+ * The answer of the run going on, as drawn while it is written and until the stored messages take
+ * its place (finished or failed by then); null outside a run.
+ */
+export function streamingAnswer(state: ChatState): ChatMessage | null {
+  if (!state.running) return null;
+  const last = state.messages[state.messages.length - 1];
+  return last !== undefined && last.id.startsWith(LOCAL_ANSWER) ? last : null;
+}
+
 export const COPIED_MARK_MS = 1600;
 
 /** The server calls the controller makes; tests may hold or fail single ones. */
@@ -311,7 +323,7 @@ export class ChatController {
       safety_review_enabled: null,
       created_at: createdAt,
     };
-    const answerId = `local-assistant-${ms}`;
+    const answerId = `${LOCAL_ANSWER}${ms}`;
     let run = startRun(
       {
         id: answerId,

@@ -5,11 +5,32 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { queryKeys } from '../backend/queryKeys';
+import { nextTask, type CancelTask } from '../shared/nextTask';
 
-import { ChatController, type ChatState } from './chatController';
+import { ChatController, streamingAnswer, type ChatState } from './chatController';
 import type { ChatSession, Page } from './chatModel';
 
 const lastContent = (state: ChatState) => state.messages[state.messages.length - 1]?.content ?? '';
+
+/** A drawn chat state to read and follow: the screen's own view of the controller. */
+export interface ChatStateSource {
+  getSnapshot(): ChatState;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Whether `next` differs from `frame` only in the answer being written (its text, trace, citations). */
+function onlyAnswerMoved(frame: ChatState, next: ChatState): boolean {
+  const before = streamingAnswer(frame);
+  const after = streamingAnswer(next);
+  if (before === null || after === null || before.id !== after.id) return false;
+  if (frame.messages.length !== next.messages.length) return false;
+  for (let i = 0; i < frame.messages.length - 1; i++) {
+    if (frame.messages[i] !== next.messages[i]) return false;
+  }
+  return (Object.keys(frame) as (keyof ChatState)[]).every(
+    (key) => key === 'messages' || frame[key] === next[key],
+  );
+}
 
 /**
  * The controller's state as the screen draws it. While an answer streams many pieces can arrive
@@ -20,27 +41,63 @@ const lastContent = (state: ChatState) => state.messages[state.messages.length -
  */
 export function pacedChatState(controller: ChatController) {
   let drawn = controller.getState();
+  // The frame of the conversation (everything but the answer being written) as the screen draws
+  // it. The answer draws itself from `drawn`, so a new piece redraws the answer and not the whole
+  // screen; when a piece comes with another change (a stage line, the closing load), the answer
+  // is drawn at once and the frame once no more pieces are waiting.
+  let frame = drawn;
   const listeners = new Set<() => void>();
-  let pending: ReturnType<typeof setTimeout> | null = null;
+  let pending: CancelTask | null = null;
+  let framePending: CancelTask | null = null;
+  const notify = () => {
+    for (const listener of listeners) listener();
+  };
+  const moveFrame = () => {
+    // Pieces of the answer waiting to be drawn go first: the frame follows once they are.
+    if (pending !== null) {
+      framePending = nextTask(moveFrame);
+      return;
+    }
+    framePending = null;
+    if (frame === drawn) return;
+    frame = drawn;
+    notify();
+  };
   const draw = () => {
-    if (pending !== null) clearTimeout(pending);
+    pending?.();
     pending = null;
     drawn = controller.getState();
-    for (const listener of listeners) listener();
+    if (frame !== drawn && !onlyAnswerMoved(frame, drawn)) {
+      const writing = streamingAnswer(frame);
+      if (writing !== null && streamingAnswer(drawn)?.id === writing.id) {
+        framePending ??= nextTask(moveFrame);
+      } else {
+        frame = drawn;
+      }
+    }
+    notify();
   };
   let off: (() => void) | null = null;
   const onChange = () => {
     const next = controller.getState();
     const firstText = lastContent(drawn) === '' && lastContent(next) !== '';
     if (!next.running || next.stage !== drawn.stage || firstText) draw();
-    else pending ??= setTimeout(draw, 0);
+    else pending ??= nextTask(draw);
+  };
+  const stopTimers = () => {
+    pending?.();
+    framePending?.();
+    pending = null;
+    framePending = null;
   };
   return {
     getSnapshot: () => drawn,
+    getFrame: () => frame,
     subscribe(listener: () => void) {
       listeners.add(listener);
       if (off === null) {
         drawn = controller.getState();
+        frame = drawn;
         off = controller.subscribe(onChange);
       }
       return () => {
@@ -48,8 +105,7 @@ export function pacedChatState(controller: ChatController) {
         if (listeners.size > 0) return;
         off?.();
         off = null;
-        if (pending !== null) clearTimeout(pending);
-        pending = null;
+        stopTimers();
       };
     },
   };
@@ -62,7 +118,7 @@ export function useChatController(options: {
   /** Changes whenever the bootstrap read arrives, also with the same data. */
   bootstrapUpdatedAt: number;
   closeDrawer: () => void;
-}): { controller: ChatController; state: ChatState } {
+}): { controller: ChatController; state: ChatState; live: ChatStateSource } {
   const { petId, householdId, bootstrap, bootstrapUpdatedAt, closeDrawer } = options;
   const client = useQueryClient();
   // A created or deleted session makes the cached opening list wrong for the next visit, so it is
@@ -81,7 +137,7 @@ export function useChatController(options: {
       }),
   );
   const [paced] = useState(() => pacedChatState(controller));
-  const state = useSyncExternalStore(paced.subscribe, paced.getSnapshot);
+  const state = useSyncExternalStore(paced.subscribe, paced.getFrame);
 
   useEffect(() => controller.setCloseDrawer(closeDrawer), [controller, closeDrawer]);
   useEffect(() => controller.setHouseholdId(householdId), [controller, householdId]);
@@ -101,5 +157,5 @@ export function useChatController(options: {
     },
     [controller, client, changes, petId, householdId],
   );
-  return { controller, state };
+  return { controller, state, live: paced };
 }
