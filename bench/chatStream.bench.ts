@@ -1,10 +1,11 @@
 // A streamed chat answer on screen: the local server writes a 2,000-piece answer (18,000 characters
 // in paragraphs of about 180) as fast as the socket takes it, and the chat screen of the web build
-// (Chromium) draws it; the same answer run together as one paragraph is reported as well. Ours is the time from
-// the first byte of the run's body to the whole answer painted; the anchor is the same page reading
-// the same kind of stream with a bare reader (read and decode every chunk, nothing else), in the
-// same run. "On screen" is the moment the page's text holds the piece (seen by a mutation observer
-// after the commit, with the list's measuring layout in it; the paint follows at the next frame).
+// (Chromium) draws it; the same answer run together as one paragraph is reported as well. Ours is
+// the time from the first byte of the run's body to the whole answer in the page; the anchor is the
+// same page reading the same kind of stream with a bare reader (read and decode every chunk,
+// nothing else), in the same run. "In the page" is the moment the page's text holds the last piece,
+// seen by a mutation observer after React's commit (with any layout that the commit itself forces;
+// the rest of the layout and the paint follow at the next frame).
 // Also reported: when the first piece of text was on screen against when the stream ended.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
