@@ -16,7 +16,7 @@ import { startDevServer } from '../devserver';
 import { FLOOD_DELTAS, FLOOD_LAST_PIECE, floodPieces } from '../devserver/domain/records/run';
 import { launchChromium, signInThroughScreens } from './browser';
 
-const REPEATS = 7;
+const REPEATS = 15;
 const FIRST_PIECE = floodPieces()[0]!;
 
 const median = (values: number[]) => {

@@ -75,7 +75,7 @@ export function shownText(message: Pick<ChatMessage, 'content' | 'status'>): str
  * takes the place of one line break, so the blocks drawn one under another read as the text; where
  * the cuts fall depends only on the text before them, so a block once closed stays the same.
  */
-export function textBlocks(text: string, size = 1200): string[] {
+export function textBlocks(text: string, size = 2400): string[] {
   const blocks: string[] = [];
   let start = 0;
   for (;;) {
