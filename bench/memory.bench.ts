@@ -115,7 +115,7 @@ async function openAndCloseDesk(page: Page) {
   await page.getByLabel('继续追问病历').waitFor();
 }
 
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 async function main() {
   const server = await startDevServer({ port: 0, webRoot: 'dist-web', seed: true });
