@@ -22,8 +22,11 @@ export const FAULT_SETTINGS = {
   clientPattern: /Chrome/,
 } as const;
 
-/** A message a screen shows when a request failed: words of the app's failure texts. */
-const FAILURE_TEXT = /失败|重试|请稍后|不可用|网络|无法|出错/;
+/**
+ * A message a screen shows when a request failed: words of the app's failure texts, and the banner
+ * over kept data whose refresh failed ("离线 · 显示 … 的资料", shown for a failed refresh online too).
+ */
+const FAILURE_TEXT = /失败|重试|请稍后|不可用|网络|无法|出错|离线 · 显示/;
 
 export interface FaultCounts {
   drops: number;
