@@ -353,16 +353,34 @@ export class ChatController {
       try {
         const response = await this.calls.postRun(householdId, sessionId, asked);
         try {
-          await consumeSse(response, (event) => {
-            const next = applyRunEvent(run, event);
-            if (next.failure !== null) throw new RunFailure(next.failure);
-            if (next === run) return;
-            const answerChanged = next.answer !== run.answer;
-            const stageChanged = next.stage !== run.stage;
-            run = next;
+          // Pieces that arrived together are drawn together: the state moves on once per piece
+          // of the body read (and at once for a new stage line), not once per event.
+          let drawn = run;
+          let flushQueued = false;
+          const flush = () => {
+            flushQueued = false;
+            if (run === drawn) return;
+            const answerChanged = run.answer !== drawn.answer;
+            const stageChanged = run.stage !== drawn.stage;
+            drawn = run;
             if (answerChanged) drawAnswer(run.answer, stageChanged ? { stage: run.stage } : {});
             else if (stageChanged) this.set({ stage: run.stage });
-          });
+          };
+          await consumeSse(response, (event) => {
+            const next = applyRunEvent(run, event);
+            if (next.failure !== null) {
+              flush();
+              throw new RunFailure(next.failure);
+            }
+            if (next === run) return;
+            const stageChanged = next.stage !== run.stage;
+            run = next;
+            if (stageChanged) flush();
+            else if (!flushQueued) {
+              flushQueued = true;
+              queueMicrotask(flush);
+            }
+          }).finally(flush);
         } catch (error) {
           // A body that breaks off is a cut stream, whatever words the platform uses for it.
           throw error instanceof RunFailure ? error : new RunFailure(RUN_CUT_MESSAGE);
