@@ -1,7 +1,7 @@
 // The pet's chat: wiring only. The household's pets and role decide what is shown before the
 // conversation; then the bootstrap read, the controller and the view.
-import { Stack, useLocalSearchParams, useRouter, type Href } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useLocalSearchParams, useNavigation, useRouter, type Href } from 'expo-router';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
 import { useHouseholds, usePets } from '../household/householdQueries';
 import { useHouseholdScope } from '../household/useHouseholdScope';
@@ -13,9 +13,8 @@ import { useChatBootstrap } from './chatQueries';
 import { ChatView } from './ChatView';
 import { useChatController } from './useChatController';
 
-// One object for every render: a new one would have the navigator set the options (and draw
-// itself) again with each piece of a streamed answer.
 const OWN_TOP_BAR = { headerShown: false } as const;
+const NAVIGATOR_BAR = { headerShown: true } as const;
 
 const FULL_BLEED = { paddingHorizontal: 0, paddingTop: 0, paddingBottom: 0, gap: 0 };
 
@@ -66,19 +65,23 @@ function ChatConversation(props: {
     [controller, router, closeDrawer],
   );
 
+  // The conversation brings its own top bar; the faces before it (and after it, when the role or
+  // the pet changes under it) keep the navigator's, so its bar comes back when the conversation goes.
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions(OWN_TOP_BAR);
+    return () => navigation.setOptions(NAVIGATOR_BAR);
+  }, [navigation]);
+
   return (
-    <>
-      {/* The conversation brings its own top bar; the faces before it keep the navigator's. */}
-      <Stack.Screen options={OWN_TOP_BAR} />
-      <ChatView
-        petId={props.petId}
-        petName={props.petName}
-        state={state}
-        live={live}
-        drawerOpen={drawerOpen}
-        {...handlers}
-      />
-    </>
+    <ChatView
+      petId={props.petId}
+      petName={props.petName}
+      state={state}
+      live={live}
+      drawerOpen={drawerOpen}
+      {...handlers}
+    />
   );
 }
 

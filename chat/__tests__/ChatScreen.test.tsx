@@ -2,7 +2,9 @@
 // conversation (pets failing, no such pet, a read-only role, the bootstrap failing and retried).
 // Asking, copying and deleting run in the browser journeys: the list's animated scroll to the end
 // never settles under the test renderer's fixed layout.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
 
 import { startWorld, type World } from '../../account/__tests__/appWorld';
 import { renderApp } from '../../account/__tests__/renderApp';
@@ -127,4 +129,17 @@ test('a failed bootstrap shows its message; the retry opens the first session', 
   await appears('开始提问');
   expect(world.sent('POST', `/pets/${petId}/chat/sessions`)).toHaveLength(1);
   expect(screen.getByRole('header', { name: '新对话' })).toBeTruthy();
+});
+
+test('the conversation hides the navigator bar only while it is shown', async () => {
+  const headerShown = () =>
+    (store.navigationRef.current?.getCurrentOptions() as { headerShown?: boolean } | undefined)
+      ?.headerShown;
+  await openChat(owner, owner.householdId);
+  await appears('开始提问');
+  expect(headerShown()).toBe(false);
+  // The face that takes its place (here: a pet not in the household) has the bar, and its back.
+  await act(async () => router.setParams({ id: 'no-such-pet' }));
+  await appears('找不到宠物');
+  expect(headerShown()).toBe(true);
 });
