@@ -10,7 +10,8 @@ import { nextTask, type CancelTask } from '../shared/nextTask';
 import { ChatController, streamingAnswer, type ChatState } from './chatController';
 import type { ChatSession, Page } from './chatModel';
 
-const lastContent = (state: ChatState) => state.messages[state.messages.length - 1]?.content ?? '';
+const last = (state: ChatState) => state.messages[state.messages.length - 1];
+const lastContent = (state: ChatState) => last(state)?.content ?? '';
 
 /** A drawn chat state to read and follow: the screen's own view of the controller. */
 export interface ChatStateSource {
@@ -37,7 +38,7 @@ function onlyAnswerMoved(frame: ChatState, next: ChatState): boolean {
  * at once: the drawn state moves on once the reader has taken everything already there (a task
  * after its burst), so reading never waits for drawing, and a render for any other reason shows
  * the drawn state rather than a newer one. A new stage line and the answer's first text are drawn
- * at once, and so is every change outside a run.
+ * at once, and so are the answer's end and every change outside a run.
  */
 export function pacedChatState(controller: ChatController) {
   let drawn = controller.getState();
@@ -81,7 +82,9 @@ export function pacedChatState(controller: ChatController) {
   const onChange = () => {
     const next = controller.getState();
     const firstText = lastContent(drawn) === '' && lastContent(next) !== '';
-    if (!next.running || next.stage !== drawn.stage || firstText) draw();
+    // The answer's end is drawn before the closing load of the messages goes out.
+    const answered = last(drawn)?.status === 'running' && last(next)?.status !== 'running';
+    if (!next.running || next.stage !== drawn.stage || firstText || answered) draw();
     else pending ??= nextTask(draw);
   };
   const stopTimers = () => {

@@ -69,9 +69,9 @@ test('while an answer streams, its pieces move the answer and leave the frame al
   expect(paced.getSnapshot().messages[0]!.content).toBe('第一段，第二段，第三段');
   expect(paced.getFrame()).toBe(frame);
 
-  // A piece that comes with another change: the answer now, the frame a task later.
+  // The answer's end is drawn at once; when it comes with another change, the frame follows a
+  // task later.
   fake.set({ loadingMessages: true, messages: [answer('全文', 'completed')] });
-  jest.runOnlyPendingTimers();
   expect(paced.getSnapshot().messages[0]!.status).toBe('completed');
   expect(paced.getFrame()).toBe(frame);
   jest.runOnlyPendingTimers();
