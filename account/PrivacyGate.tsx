@@ -31,7 +31,14 @@ interface ReadState {
   error: string | null;
 }
 
-export function PrivacyGate({ children }: { children?: ReactNode }) {
+export function PrivacyGate({
+  children,
+  onConsentOnRecord,
+}: {
+  children?: ReactNode;
+  /** Called once the start-up read finds consent already given. */
+  onConsentOnRecord?: () => void;
+}) {
   const { colors } = useTheme();
   const [attempt, setAttempt] = useState(0);
   const [read, setRead] = useState<ReadState>({ attempt: -1, consented: false, error: null });
@@ -52,7 +59,9 @@ export function PrivacyGate({ children }: { children?: ReactNode }) {
     let current = true;
     hasPrivacyConsent().then(
       (consented) => {
-        if (current) setRead({ attempt, consented, error: null });
+        if (!current) return;
+        if (consented) onConsentOnRecord?.();
+        setRead({ attempt, consented, error: null });
       },
       () => {
         if (current) setRead((state) => ({ ...state, attempt, error: CONSENT_READ_ERROR }));
@@ -61,7 +70,7 @@ export function PrivacyGate({ children }: { children?: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [attempt]);
+  }, [attempt, onConsentOnRecord]);
 
   const accept = useCallback(async () => {
     setSaving(true);

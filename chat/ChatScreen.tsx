@@ -10,13 +10,11 @@ import { EmptyState, QueryState, Screen } from '../ui';
 import type { ChatSession, Page } from './chatModel';
 import { sessionTitle } from './chatModel';
 import { useChatBootstrap } from './chatQueries';
-import { ChatView } from './ChatView';
+import { ChatView, FULL_BLEED } from './ChatView';
 import { useChatController } from './useChatController';
 
 const OWN_TOP_BAR = { headerShown: false } as const;
 const NAVIGATOR_BAR = { headerShown: true } as const;
-
-const FULL_BLEED = { paddingHorizontal: 0, paddingTop: 0, paddingBottom: 0, gap: 0 };
 
 function ChatConversation(props: {
   petId: string;

@@ -3,10 +3,10 @@
 // Props in, callbacks out.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NO_INSETS, Text, radius, space, useTheme } from '../ui';
+import { NO_INSETS, Screen, Text, radius, space, useTheme } from '../ui';
 import { streamingAnswer, type ChatState } from './chatController';
 import { sessionTitle, type ChatMessage, type ChatSession } from './chatModel';
 import { ChatTopBar } from './components/ChatTopBar';
@@ -143,11 +143,13 @@ const BodyHeader = memo(function BodyHeader({
   );
 });
 
+/** The screen frame without the column's padding: the conversation draws edge to edge. */
+export const FULL_BLEED = { paddingHorizontal: 0, paddingTop: 0, paddingBottom: 0, gap: 0 };
+
 export function ChatView(props: ChatViewProps) {
   const { state, petId, onCopy, onOpenRoute, onScrollSkipped } = props;
-  const { colors } = useTheme();
-  // The conversation has no navigator header: it keeps clear of the status and navigation bars
-  // itself, and (as every screen frame does) makes room for the keyboard under the input dock.
+  // The conversation has no navigator header: the screen frame keeps it clear of the status bar
+  // and makes room for the keyboard; the dock reaches under the navigation bar.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const listRef = useRef<FlashListRef<ChatMessage>>(null);
   const inputRef = useRef<TextInput>(null);
@@ -217,19 +219,7 @@ export function ChatView(props: ChatViewProps) {
   );
 
   return (
-    <KeyboardAvoidingView
-      behavior="padding"
-      testID="chat-frame"
-      style={[
-        styles.root,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
+    <Screen scroll={false} contentStyle={FULL_BLEED} testID="chat-frame">
       <ChatTopBar
         title={current || state.currentSessionId ? sessionTitle(current) : '病历问答'}
         subtitle={`${props.petName} · 病历问答`}
@@ -307,12 +297,11 @@ export function ChatView(props: ChatViewProps) {
         onDelete={props.onDeleteSession}
         onLoadMore={props.onLoadMoreSessions}
       />
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   body: { flex: 1 },
   header: { paddingHorizontal: space.lg, paddingTop: space.md, gap: space.sm },
   notice: { borderRadius: radius.small, padding: space.sm },

@@ -7,25 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiEndpointProvider } from '../backend/endpoint/ApiEndpointProvider';
 import { createQueryClient } from '../backend/queryClient';
 import { HouseholdProvider } from '../household/HouseholdProvider';
-import { isPlatformInstalled } from '../platform';
 import { registerForegroundNotificationPresentation } from '../reminders/notifications';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { openOfflineDbEarly } from '../upload/offlineDb';
 import { AuthProvider, useAuth } from '../account/AuthProvider';
-import { hasPrivacyConsent } from '../account/consent/consent';
 import { PrivacyGate } from '../account/PrivacyGate';
 import { RootNavigator } from './RootNavigator';
-
-const ignore = () => undefined;
-
-// The offline database opens beside the session read and the first render, not after them; but
-// only with consent on record, since before it the app requests nothing (the database's
-// WebAssembly included).
-if (isPlatformInstalled()) {
-  hasPrivacyConsent().then((consented) => {
-    if (consented) openOfflineDbEarly();
-  }, ignore);
-}
 
 /**
  * Empties the one server-state cache whenever the signed-in user changes, before anything below
@@ -49,7 +36,10 @@ export function RootLayout() {
     <SafeAreaProvider>
       <QueryClientProvider client={rootClient}>
         <ThemeProvider>
-          <PrivacyGate>
+          {/* With consent on record the offline database opens beside the session read and the
+              first render, not after them; before consent the app requests nothing (the
+              database's WebAssembly included). */}
+          <PrivacyGate onConsentOnRecord={openOfflineDbEarly}>
             <ApiEndpointProvider>
               <AuthProvider>
                 <UserQueryScope>
