@@ -34,10 +34,13 @@ interface ReadState {
 export function PrivacyGate({
   children,
   onConsentOnRecord,
+  firstRead,
 }: {
   children?: ReactNode;
   /** Called once the start-up read finds consent already given. */
   onConsentOnRecord?: () => void;
+  /** A read already under way for the first attempt (made as the app loads), if any. */
+  firstRead?: () => Promise<boolean> | undefined;
 }) {
   const { colors } = useTheme();
   const [attempt, setAttempt] = useState(0);
@@ -57,7 +60,8 @@ export function PrivacyGate({
     // Only the latest read counts: one of an older attempt, or one ending after the gate is gone,
     // changes nothing.
     let current = true;
-    hasPrivacyConsent().then(
+    const reading = (attempt === 0 ? firstRead?.() : undefined) ?? hasPrivacyConsent();
+    reading.then(
       (consented) => {
         if (!current) return;
         if (consented) onConsentOnRecord?.();
@@ -70,7 +74,7 @@ export function PrivacyGate({
     return () => {
       current = false;
     };
-  }, [attempt, onConsentOnRecord]);
+  }, [attempt, onConsentOnRecord, firstRead]);
 
   const accept = useCallback(async () => {
     setSaving(true);

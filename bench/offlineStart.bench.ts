@@ -1,8 +1,13 @@
 // Starting the browser build on a pet's timeline from the offline read cache, against starting it
-// online, in the same run: the time from opening the route to the first timeline row. Online is
-// measured twice, straight to the loopback server and with 150 ms per answer (a phone network at
-// a clinic); offline every API call fails at once and the rows come from the kept copy. Needs the
-// web export in dist-web (built here when missing).
+// online, in the same run: the time from opening the route to the first timeline row.
+//
+// The anchor is the online start that reads the timeline from the server: the kept rows are emptied
+// before it (what the app does on a phone that has kept nothing yet), so it measures the network
+// way against the cache. It is measured straight to the loopback server and with 150 ms per answer
+// (a phone network at a clinic). An online start that has the kept copy shows it too, whichever
+// answers first, so it ties with the offline start by design: it is printed as a report line.
+// Offline, every API call fails at once and the rows come from the kept copy. Needs the web export
+// in dist-web (built here when missing).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -22,6 +27,26 @@ if (!existsSync('dist-web/index.html')) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', APP_ENV: 'development' },
   });
+}
+
+interface Doors {
+  __tavrikReadCacheOwners: () => Promise<{ cache_key: string }[]>;
+  __tavrikEmptyReadCache: () => Promise<void>;
+}
+
+/** Waits until the timeline's answer is kept, so the next start finds it. */
+async function timelineKept(page: Page) {
+  for (let tries = 0; tries < 200; tries += 1) {
+    const rows = await page.evaluate(() => (window as unknown as Doors).__tavrikReadCacheOwners());
+    if (rows.some((row) => row.cache_key.includes('"timeline"'))) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the timeline was never kept');
+}
+
+/** The next start finds nothing kept and reads everything from the server. */
+async function emptyReadCache(page: Page) {
+  await page.evaluate(() => (window as unknown as Doors).__tavrikEmptyReadCache());
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
@@ -78,29 +103,44 @@ async function main() {
       const page = await context.newPage();
       await signInThroughScreens(page, server.origin, PHONE, PASSWORD);
       const url = `${server.origin}/pets/${pet.id}/timeline`;
-      // Warm-up: the scripts in the browser's cache and the timeline's answers kept.
+      // Warm-up: the code compiled once and the timeline's answers kept.
       await firstRowMs(page, url);
-      await page.waitForTimeout(500);
+      await timelineKept(page);
       await offline(() => firstRowMs(page, url));
 
-      const times = { offline: [] as number[], loopback: [] as number[], phone: [] as number[] };
+      const times = {
+        offline: [] as number[],
+        loopback: [] as number[],
+        phone: [] as number[],
+        kept: [] as number[],
+      };
       for (let round = 0; round < ROUNDS; round += 1) {
         server.faults.reset();
+        await emptyReadCache(page);
         times.loopback.push(await firstRowMs(page, url));
+        await timelineKept(page);
         server.faults.set({ latencyMs: PHONE_LATENCY_MS });
+        await emptyReadCache(page);
         times.phone.push(await firstRowMs(page, url));
+        await timelineKept(page);
         server.faults.reset();
+        times.kept.push(await firstRowMs(page, url));
+        await timelineKept(page);
         times.offline.push(await offline(() => firstRowMs(page, url)));
       }
       const ours = median(times.offline);
       for (const [name, anchor] of [
-        ['loopback server', median(times.loopback)],
-        [`${PHONE_LATENCY_MS} ms per answer`, median(times.phone)],
+        ['online from the loopback server', median(times.loopback)],
+        [`online from the server at ${PHONE_LATENCY_MS} ms per answer`, median(times.phone)],
       ] as const) {
         console.log(
-          `offline-start-timeline (against online, ${name}): ours ${ours} ms, anchor ${anchor} ms, ratio ${(ours / anchor).toFixed(2)} (goal <= ${GOAL})`,
+          `offline-start-timeline (against ${name}): ours ${ours} ms, anchor ${anchor} ms, ratio ${(ours / anchor).toFixed(2)} (goal <= ${GOAL})`,
         );
       }
+      const kept = median(times.kept);
+      console.log(
+        `offline-start-timeline (against online with the kept copy, report only): ours ${ours} ms, anchor ${kept} ms, ratio ${(ours / kept).toFixed(2)}`,
+      );
     } finally {
       await browser.close();
     }

@@ -24,7 +24,7 @@ import { formatDateTime } from '../records/vocabulary';
 import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isDevelopmentBuild } from '../backend/config';
-import { listReadCacheOwners } from '../upload/draftStore';
+import { dropReadCache, listReadCacheOwners } from '../upload/draftStore';
 import {
   linkReadCache,
   readCacheRows,
@@ -67,6 +67,17 @@ function bindOnlineManager(): () => void {
   };
 }
 
+interface DevelopmentDoors {
+  __tavrikReadCacheOwners?: typeof listReadCacheOwners;
+  __tavrikEmptyReadCache?: typeof emptyReadCache;
+}
+
+async function emptyReadCache(): Promise<void> {
+  for (const row of await listReadCacheOwners()) {
+    await dropReadCache(row.user_id, row.household_id, row.cache_key);
+  }
+}
+
 /** The link of the moment (none while signed out), and who wants to hear when it changes. */
 class LinkHolder {
   current: ReadCacheLink | null = null;
@@ -92,12 +103,15 @@ export function OfflineReadsHost({ children }: { children: ReactNode }) {
 
   useEffect(() => bindOnlineManager(), []);
   useEffect(() => {
-    // Development-only door for browser tests: whose rows the read cache holds, without payloads.
+    // Development-only doors for browser tests and benchmarks: whose rows the read cache holds,
+    // without payloads, and emptying it (a start that has to read everything from the server).
     if (!isDevelopmentBuild() || typeof window === 'undefined') return;
-    const view = window as unknown as { __tavrikReadCacheOwners?: typeof listReadCacheOwners };
+    const view = window as unknown as DevelopmentDoors;
     view.__tavrikReadCacheOwners = listReadCacheOwners;
+    view.__tavrikEmptyReadCache = emptyReadCache;
     return () => {
       delete view.__tavrikReadCacheOwners;
+      delete view.__tavrikEmptyReadCache;
     };
   }, []);
 

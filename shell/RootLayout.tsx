@@ -12,6 +12,7 @@ import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { openOfflineDbEarly } from '../upload/offlineDb';
 import { AuthProvider, useAuth } from '../account/AuthProvider';
 import { PrivacyGate } from '../account/PrivacyGate';
+import { takeConsentReadAtLoad } from './consentAtLoad';
 import { RootNavigator } from './RootNavigator';
 
 /**
@@ -37,9 +38,9 @@ export function RootLayout() {
       <QueryClientProvider client={rootClient}>
         <ThemeProvider>
           {/* With consent on record the offline database opens beside the session read and the
-              first render, not after them; before consent the app requests nothing (the
-              database's WebAssembly included). */}
-          <PrivacyGate onConsentOnRecord={openOfflineDbEarly}>
+              first render, not after them (from the read made as the app loads, where there is
+              one); before consent the app requests nothing (the database's WebAssembly included). */}
+          <PrivacyGate onConsentOnRecord={openOfflineDbEarly} firstRead={takeConsentReadAtLoad}>
             <ApiEndpointProvider>
               <AuthProvider>
                 <UserQueryScope>

@@ -152,8 +152,8 @@ export function getOfflineDb(): Promise<SqlDatabase> {
 /**
  * Starts opening the database without waiting for it. In the browser the open (a worker,
  * WebAssembly, the browser's file system) takes longer than reading the session and drawing the
- * first screen together, so the app starts it as soon as its root module loads: a start without
- * network then finds its kept reads at hand instead of waiting for the open.
+ * first screen together, so the app starts it as soon as it knows consent is on record (read as
+ * its code loads): a start without network then finds its kept reads at hand sooner.
  */
 export function openOfflineDbEarly(): void {
   if (isPlatformInstalled()) void getOfflineDb().catch(() => undefined);

@@ -210,3 +210,23 @@ test('a read that ends after the gate is gone changes nothing', async () => {
   await act(async () => read.resolve());
   expect(screen.queryByText('隐私政策与用户协议')).toBeNull();
 });
+
+test('the first attempt takes the read made as the app loaded; a retry reads the record anew', async () => {
+  const { store } = boot();
+  await store.setItem(PRIVACY_CONSENT_KEY, '1');
+  const atLoad = [Promise.reject(new Error('read at load failed'))];
+  const opened: string[] = [];
+  await render(
+    <ThemeProvider>
+      <PrivacyGate firstRead={() => atLoad.pop()} onConsentOnRecord={() => opened.push('db')}>
+        <Text>应用内容</Text>
+      </PrivacyGate>
+    </ThemeProvider>,
+  );
+  // The store holds consent, so only the load-time read can have failed this attempt.
+  expect(await screen.findByText('无法确认隐私授权状态')).toBeOnTheScreen();
+  expect(opened).toEqual([]);
+  await fireEvent.press(button('重试读取'));
+  expect(await screen.findByText('应用内容')).toBeOnTheScreen();
+  expect(opened).toEqual(['db']);
+});
