@@ -104,8 +104,14 @@ export async function migrateOfflineDb(
   migrations: readonly OfflineMigration[] = OFFLINE_MIGRATIONS,
   now: () => number = () => platform().clock.now(),
 ): Promise<void> {
-  await db.exec(SCHEMA_MIGRATIONS);
-  const rows = await db.getAll<{ version: number }>('SELECT version FROM schema_migrations');
+  // Read first: after the first start the table is there, and each call is a trip to the browser's
+  // database worker on the way to the first kept reads. Only a read that fails creates it.
+  const readVersions = () =>
+    db.getAll<{ version: number }>('SELECT version FROM schema_migrations');
+  const rows = await readVersions().catch(async () => {
+    await db.exec(SCHEMA_MIGRATIONS);
+    return readVersions();
+  });
   const applied = new Set(rows.map((row) => row.version));
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
