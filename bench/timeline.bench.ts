@@ -79,7 +79,16 @@ async function openTimeline(page: Page, origin: string, petId: string) {
   await page.goto('about:blank');
   const start = Date.now();
   await page.goto(`${origin}/pets/${petId}/timeline`);
-  await page.locator('[data-testid="timeline-row"]').first().waitFor({ timeout: 60_000 });
+  // Checked at every frame in the page: a locator's wait asks again only every 500 ms once its
+  // first few tries are over, which would round both timelines up to its next try.
+  await page.waitForFunction(
+    () => {
+      const box = document.querySelector('[data-testid="timeline-row"]')?.getBoundingClientRect();
+      return box !== undefined && box.width > 0 && box.height > 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
   return { ms: Date.now() - start, rows: await rowsMounted(page) };
 }
 
