@@ -19,6 +19,16 @@ export interface HouseholdScope {
   pets: Pet[];
   setCurrentHouseholdId(id: string): Promise<void>;
   setCurrentPetId(id: string | null): Promise<void>;
+  /**
+   * Why no pet can be chosen yet: the household list, or the current household's pets, could not
+   * be read (a list kept from before counts as read), with its retry; null otherwise.
+   */
+  readFailure: HouseholdReadFailure | null;
+}
+
+export interface HouseholdReadFailure {
+  error: unknown;
+  retry(): void;
 }
 
 export function useHouseholdScope(): HouseholdScope {
@@ -38,5 +48,11 @@ export function useHouseholdScope(): HouseholdScope {
     pets: context.pets,
     setCurrentHouseholdId: context.setCurrentHouseholdId,
     setCurrentPetId: context.setCurrentPetId,
+    readFailure:
+      context.householdsError != null
+        ? { error: context.householdsError, retry: context.refetchHouseholds }
+        : household !== null && context.petsError != null
+          ? { error: context.petsError, retry: context.refetchPets }
+          : null,
   };
 }

@@ -1,10 +1,8 @@
 // The add screen: route parameters and the current household wired to the add flow and its view.
 import { useLocalSearchParams } from 'expo-router';
 
-import { useHouseholds, usePets } from '../../household/householdQueries';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
-import { queryFace } from '../../ui/QueryState';
 import { AddView } from './AddView';
 import { useAddFlow } from './useAddFlow';
 
@@ -19,15 +17,6 @@ export function AddScreen() {
   });
   // Without the household list or the household's pets no pet can be current: a read that failed
   // says so with its retry instead of asking for a pet that cannot be chosen.
-  const { householdId } = useHouseholdScope();
-  const households = useHouseholds();
-  const pets = usePets(householdId);
-  const [failed] = queryFace(householdId === null ? [households] : [households, pets]).failed;
-  return (
-    <AddView
-      {...flow}
-      readFailure={failed ? { error: failed.error, retry: () => void failed.refetch() } : null}
-      now={new Date(platform().clock.now())}
-    />
-  );
+  const { readFailure } = useHouseholdScope();
+  return <AddView {...flow} readFailure={readFailure} now={new Date(platform().clock.now())} />;
 }

@@ -6,10 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '../../account/AuthProvider';
 import { useHousehold } from '../../household/HouseholdProvider';
-import { useHouseholds, usePets } from '../../household/householdQueries';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
-import { queryFace } from '../../ui/QueryState';
 import { cancelDraft, retryDraft } from '../draftStore';
 import type { DraftRecord } from '../draftStore';
 import { pickImagesFromLibrary, pickPdf, takePhoto, type ImportedFile } from '../fileImport';
@@ -62,13 +60,8 @@ const SOURCES: Record<
 export function UploadScreen() {
   const router = useRouter();
   const { userId } = useAuth();
-  const { householdId, petId, pets, canEdit } = useHouseholdScope();
+  const { householdId, petId, pets, canEdit, readFailure } = useHouseholdScope();
   const { petsLoading } = useHousehold();
-  const households = useHouseholds();
-  const petsRead = usePets(householdId);
-  const [failedRead] = queryFace(
-    householdId === null ? [households] : [households, petsRead],
-  ).failed;
 
   // The chosen pet, kept valid as the household, its pets and the current pet change.
   const [chosenPetId, setSelectedPetId] = useState<string | null>(petId);
@@ -255,7 +248,7 @@ export function UploadScreen() {
     hasHousehold: householdId !== null,
     canEdit,
     // A household kept from before still lists its pets when only the household list failed.
-    readFailed: failedRead !== undefined && pets.length === 0,
+    readFailed: readFailure !== null && pets.length === 0,
     petsLoading,
     petCount: pets.length,
   });
@@ -278,9 +271,7 @@ export function UploadScreen() {
       syncing={syncing}
       queueNote={queueNote}
       drafts={drafts.map(draftRow)}
-      readFailure={
-        failedRead ? { error: failedRead.error, retry: () => void failedRead.refetch() } : null
-      }
+      readFailure={readFailure}
       onFallbackAction={fallbackAction}
       onOpenPicker={() => setPickerOpen(true)}
       onClosePicker={() => setPickerOpen(false)}
