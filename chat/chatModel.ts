@@ -2,6 +2,7 @@
 // citations are shown, and the wording of failed runs. No React, so it runs under plain Node.
 import type { components } from '../backend/api-types';
 import { formatDateTime } from '../records/vocabulary';
+import { problemText } from '../shared/problem';
 
 type Schemas = components['schemas'];
 
@@ -225,17 +226,17 @@ export function runFailureLine(message: string): string {
     : message;
 }
 
-/** Why the server refused to start a run: its problem `detail`, else `title`, else the status. */
+/**
+ * Why the server refused to start a run: the message its problem holds (read as every other failed
+ * answer is, so an English reason phrase reads as the app's words for the status), else the status.
+ */
 export function runRefusalMessage(status: number, body: string): string {
+  let parsed: unknown = null;
   try {
-    const parsed = JSON.parse(body) as unknown;
-    if (typeof parsed === 'object' && parsed !== null) {
-      const { detail, title } = parsed as { detail?: unknown; title?: unknown };
-      if (typeof detail === 'string' && detail.trim() !== '') return detail;
-      if (typeof title === 'string' && title.trim() !== '') return title;
-    }
+    parsed = JSON.parse(body) as unknown;
   } catch {
     // Not JSON: the status says it.
   }
-  return `请求失败（${status}）`;
+  const told = typeof parsed === 'object' && parsed !== null ? problemText(parsed, status) : null;
+  return told ?? `请求失败（${status}）`;
 }

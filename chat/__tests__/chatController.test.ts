@@ -301,17 +301,20 @@ describe('an answer run', () => {
     expect(controller.getState().messages[1]!.status).toBe('completed');
   });
 
-  it('a refused run shows the server detail without the interruption hint', async () => {
+  it.each([
+    ['its detail', 500, '问答服务维护中', '问答服务维护中'],
+    // The problem then holds only its title, "Internal Server Error".
+    ["no detail: the status in the app's words", 500, '', '服务器内部错误，请稍后重试'],
+    ['no detail, unavailable', 503, '', '服务暂时不可用，请稍后重试'],
+  ])('a refused run with %s shows no interruption hint', async (_case, status, detail, line) => {
     const petId = await newPet();
     const { controller } = await openedChat(petId);
     server.faults.set({
-      forced: [
-        { method: 'POST', path: /\/runs$/, status: 500, code: 'x', detail: '问答服务维护中' },
-      ],
+      forced: [{ method: 'POST', path: /\/runs$/, status, code: 'x', detail }],
     });
     await controller.send('体重怎么样');
     expect(controller.getState()).toMatchObject({
-      errorLine: '问答服务维护中',
+      errorLine: line,
       retryQuestion: '体重怎么样',
       running: false,
       stage: null,
