@@ -56,6 +56,7 @@ function ChatConversation(props: {
       onAnswerAgain: () => controller.answerAgain(),
       onChangeInput: (text: string) => controller.setInput(text),
       onSend: () => void controller.send(),
+      onStop: () => controller.stop(),
       onCopy: (messageId: string, text: string) => void controller.copyMessage(messageId, text),
       onOpenRoute: (route: string) => router.push(route as Href),
       onScrollSkipped: () => controller.restoreScrollToEnd(),
