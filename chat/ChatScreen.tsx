@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import { EmptyState, QueryState, Screen } from '../ui';
 import type { ChatSession, Page } from './chatModel';
 import { sessionTitle } from './chatModel';
-import { useChatBootstrap } from './chatQueries';
+import { needsNetwork, useChatBootstrap } from './chatQueries';
 import { ChatView, FULL_BLEED } from './ChatView';
 import { useChatController } from './useChatController';
 
@@ -94,6 +94,16 @@ function ChatBootstrap({
   householdId: string;
 }) {
   const bootstrap = useChatBootstrap(petId, householdId, true);
+  if (needsNetwork(bootstrap)) {
+    return (
+      <EmptyState
+        icon="📡"
+        title="离线，暂无已保存的资料"
+        actionLabel="重试"
+        onAction={() => void bootstrap.refetch()}
+      />
+    );
+  }
   return (
     <QueryState query={bootstrap} loadingText="准备会话…">
       {(page) => (
