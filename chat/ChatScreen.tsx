@@ -9,7 +9,8 @@ import { platform } from '../platform';
 import { EmptyState, QueryState, Screen } from '../ui';
 import type { ChatSession, Page } from './chatModel';
 import { sessionTitle } from './chatModel';
-import { needsNetwork, useChatBootstrap } from './chatQueries';
+import { useChatBootstrap, useNeedsNetwork } from './chatQueries';
+import { NeedsNetwork } from './components/NeedsNetwork';
 import { ChatView, FULL_BLEED } from './ChatView';
 import { useChatController } from './useChatController';
 
@@ -94,14 +95,10 @@ function ChatBootstrap({
   householdId: string;
 }) {
   const bootstrap = useChatBootstrap(petId, householdId, true);
-  if (needsNetwork(bootstrap)) {
+  const offline = useNeedsNetwork(bootstrap);
+  if (offline) {
     return (
-      <EmptyState
-        icon="📡"
-        title="离线，暂无已保存的资料"
-        actionLabel="重试"
-        onAction={() => void bootstrap.refetch()}
-      />
+      <NeedsNetwork retrying={bootstrap.isFetching} onRetry={() => void bootstrap.refetch()} />
     );
   }
   return (

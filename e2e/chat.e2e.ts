@@ -1,7 +1,7 @@
 // Journeys through a pet's chat in the web build against the local server: a streamed answer with
-// its trace and citations, a cut stream answered again, a stalled one stopped and left, failed and
-// blocked runs, and the session drawer with paging of older messages. Each visited screen is
-// scanned for accessibility faults.
+// its trace and citations, a cut stream answered again, a stalled one stopped and left, the chat
+// offline with nothing kept, failed and blocked runs, and the session drawer with paging of older
+// messages. Each visited screen is scanned for accessibility faults.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
@@ -260,6 +260,50 @@ test('a stalled answer can be stopped and asked again; leaving the screen ends t
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: '打开会话列表' })).toHaveCount(0);
   await expect.poll(runningSessions).toBe(0);
+});
+
+test('offline with no kept sessions the chat says it needs the network; back online its retry opens it', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server);
+  await openChat(page, server);
+  // The household and its pets are kept for offline reading; the chat's sessions never are.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const owners = (
+          window as unknown as { __tavrikReadCacheOwners?: () => Promise<{ cache_key: string }[]> }
+        ).__tavrikReadCacheOwners;
+        return ((await owners?.()) ?? []).map((row) => row.cache_key).join(' ');
+      }),
+    )
+    .toContain('"pets"');
+
+  // Every API call fails as on a phone without network; once the page is back, the browser says
+  // it is offline too.
+  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText('离线，暂无已保存的资料')).toBeVisible();
+  await context.setOffline(true);
+  // Tried again, it stays on this face (its button busy meanwhile) and never waits unseen.
+  const retry = page.getByRole('button', { name: '重试' });
+  await retry.click();
+  await expect(retry).toHaveAttribute('aria-busy', 'true');
+  await expect(retry).toHaveAttribute('aria-busy', 'false');
+  await expect(page.getByText('离线，暂无已保存的资料')).toBeVisible();
+  await expect(page.getByText('准备会话…')).toHaveCount(0);
+  await expectNoSeriousAxeFindings(page);
+  await page.screenshot({ path: 'e2e/artifacts/chat-offline-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/artifacts/chat-offline-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await context.unroute('**/api/v1/**');
+  await context.setOffline(false);
+  await retry.click();
+  await expect(page.getByRole('button', { name: '打开会话列表' })).toBeVisible();
 });
 
 test('a blocked run and a failed run show their texts', async ({ page, server }) => {
