@@ -116,7 +116,7 @@ export interface ChatControllerOptions {
   /** A session was created or deleted on the server: cached session lists are out of date. */
   onSessionsChanged?: () => void;
   calls?: Partial<ChatCalls>;
-  /** The clock and timers of the idle limit of a run; the platform clock and the system timers by default. */
+  /** Clock and timers of a run's idle limit; the platform clock and the system timers by default. */
   timers?: Timers;
 }
 
@@ -126,7 +126,10 @@ const systemTimers = (): Timers => ({
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 });
 
-/** Why a run was ended from this side: stopped by the user, the screen left, another session opened, or no event for too long. */
+/**
+ * Why a run was ended from this side: stopped by the user, the screen left, another session
+ * opened, or no event for too long.
+ */
 type RunEnd = 'stopped' | 'left' | 'switched' | 'idle';
 
 interface RunHandle {
