@@ -6,6 +6,7 @@ import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { newIdempotencyKey } from '../../backend/idempotency';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import { formatDateTime } from '../vocabulary';
 import {
   addReducer,
@@ -212,7 +213,8 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
     const petId = scope.petId;
     if (!petId || !householdId) return;
     const title = reminderTitle.trim();
-    if (title === '') {
+    // A title of zero-width or direction characters only would show as an empty reminder.
+    if (!hasVisibleText(title) || hasBrokenCharacters(title)) {
       alert('请填写提醒标题', '输入提醒事项后再创建。');
       return;
     }

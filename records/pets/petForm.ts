@@ -1,6 +1,6 @@
 // The pet editor's form: its defaults, how a stored pet fills it, its rules, and the PetInput a save
 // sends. The rules judge the text as typed; trimming happens only when the input is built.
-import { rule, type FormRules } from '../../shared/fieldRules';
+import { rule, visible, wellFormed, type FormRules } from '../../shared/fieldRules';
 import type { Pet, PetInput } from '../../household/householdApi';
 
 export const PET_NAME_MAX_LENGTH = 40;
@@ -28,8 +28,10 @@ const CHOICE_MESSAGE = '请选择有效选项';
 
 export const petFormRules: FormRules<PetFormValues> = {
   fields: {
+    // A name of blanks or invisible characters only would show as an empty chip.
     name: [
-      rule((text) => characters(text) >= 1, '请填写名字'),
+      visible('请填写名字'),
+      wellFormed('名字含有无法识别的字符'),
       rule(
         (text) => characters(text) <= PET_NAME_MAX_LENGTH,
         `名字最多 ${PET_NAME_MAX_LENGTH} 个字符`,

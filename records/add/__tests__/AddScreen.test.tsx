@@ -354,6 +354,12 @@ test('a reminder keeps its key across a failed attempt and is announced once cre
     title: '请填写提醒标题',
     message: '输入提醒事项后再创建。',
   });
+  // Zero-width and direction characters only: nothing would show, so nothing is sent.
+  await fireEvent.changeText(screen.getByLabelText('提醒标题'), '\u200b\u2067\u200d');
+  world.dialogs.shown.length = 0;
+  await fireEvent.press(screen.getByRole('button', { name: '创建提醒' }));
+  expect(lastDialog()).toMatchObject({ title: '请填写提醒标题' });
+  expect(world.sent('POST', `/pets/${petId}/reminders`)).toEqual([]);
 
   await fireEvent.changeText(screen.getByLabelText('提醒标题'), ' 复查皮肤科 ');
   world.server.faults.set({
