@@ -6,6 +6,7 @@ import { useCallback, useState } from 'react';
 
 import { useHousehold } from '../../household/HouseholdProvider';
 import { platform } from '../../platform';
+import { problemMessage } from '../../shared/problem';
 import { batchProcessingHint } from '../vocabulary';
 import {
   activityCard,
@@ -64,7 +65,14 @@ export function HomeTab() {
 
   const openIn = async (householdId: string, route: string | null) => {
     if (!route) return;
-    if (householdId !== currentHouseholdId) await setCurrentHouseholdId(householdId);
+    if (householdId !== currentHouseholdId) {
+      try {
+        await setCurrentHouseholdId(householdId);
+      } catch (error) {
+        platform().dialogs.alert('失败', problemMessage(error));
+        return;
+      }
+    }
     // Routes come from the home model, which builds only the app's own paths with encoded ids.
     router.push(route as Href);
   };

@@ -119,3 +119,16 @@ test('the scope picker narrows the summary to one pet and reads its dashboard by
   );
   expect(screen.getByRole('button', { name: '标记完成：团子驱虫' })).toBeTruthy();
 });
+
+test('opening a to-do of another household whose switch fails ends in an alert, not a navigation', async () => {
+  await seeded.upload(seeded.second, seeded.pets.second);
+  const app = await open();
+  const button = await waitFor(() => screen.getByRole('button', { name: /^打开整理台：/ }));
+  world.store.failNext('setItem', SESSION_KEYS.householdId, new Error('本机存储不可用'));
+  await fireEvent.press(button);
+  await waitFor(() =>
+    expect(lastDialog()).toMatchObject({ title: '失败', message: '本机存储不可用' }),
+  );
+  expect(app.pathname()).toBe('/');
+  expect(world.store.value(SESSION_KEYS.householdId)).toBe(seeded.home.householdId);
+});
