@@ -124,6 +124,21 @@ describe('pets tab', () => {
     ).toHaveBeenCalled();
   });
 
+  test.each<[string, Read<Pet[]>]>([
+    ['loading', read<Pet[]>(undefined)],
+    ['failed', read<Pet[]>(undefined, new Error('服务暂时不可用'))],
+    ['empty', read<Pet[]>([])],
+    ['listed', read(TWO)],
+  ])('"+ 添加宠物" is there for an editor while the list is %s', async (_, pets) => {
+    const props = tabProps({ pets });
+    await show(<PetsView {...props} />);
+    await fireEvent.press(screen.getByRole('button', { name: '+ 添加宠物' }));
+    expect(props.onCreatePet).toHaveBeenCalled();
+    await screen.unmount();
+    await show(<PetsView {...tabProps({ pets, canEdit: false })} />);
+    expect(screen.queryByRole('button', { name: '+ 添加宠物' })).toBeNull();
+  });
+
   test('without a current household, the household list decides: loading, failed, or none', async () => {
     await show(
       <PetsView {...tabProps({ household: null, households: read<Household[]>(undefined) })} />,
