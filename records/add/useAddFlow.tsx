@@ -58,6 +58,8 @@ export interface AddActions {
   goPets(): void;
   /** Goes to the pets tab, closing this screen. */
   switchPet(): void;
+  /** Opens the pet editor over this screen. */
+  addFirstPet(): void;
 }
 
 export interface AddFlow {
@@ -66,6 +68,7 @@ export interface AddFlow {
   readOnly: boolean;
   petName: string | null;
   hasPet: boolean;
+  firstPet: boolean;
   actions: AddActions;
 }
 
@@ -260,6 +263,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
     readOnly: scope.household !== null && !scope.canEdit,
     petName: scope.pet?.name ?? null,
     hasPet: scope.pet !== null,
+    firstPet: scope.canEdit && scope.noPetYet,
     actions: {
       chooseKind,
       showMenu: () => dispatch({ type: 'showMenu' }),
@@ -277,6 +281,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
       goHome: () => router.replace('/(tabs)'),
       goPets: () => router.replace('/(tabs)/pets'),
       switchPet: () => router.navigate('/(tabs)/pets'),
+      addFirstPet: () => router.push('/pets/create'),
     },
   };
 }

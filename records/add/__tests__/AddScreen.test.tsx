@@ -93,8 +93,15 @@ test('without a current pet every tile is disabled and the screen asks for one',
   for (const name of ['拍报告，多页拍摄 / 相册', '记测量，体重、体温…', '设提醒，复查 / 驱虫']) {
     expect(tile(name)).toBeDisabled();
   }
+  expect(screen.queryByRole('button', { name: '添加第一只宠物' })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: '去选择宠物' }));
   await screen.findByText('screen:(tabs)/pets');
+});
+
+test('a household without any pet offers its first pet, which opens the pet editor', async () => {
+  await openAdd('/add', null);
+  await fireEvent.press(await screen.findByRole('button', { name: '添加第一只宠物' }));
+  await screen.findByText('screen:pets/create');
 });
 
 // A household kept from an earlier start lets its pets be read without the list; a first start

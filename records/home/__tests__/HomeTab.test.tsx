@@ -132,3 +132,14 @@ test('opening a to-do of another household whose switch fails ends in an alert, 
   expect(app.pathname()).toBe('/');
   expect(world.store.value(SESSION_KEYS.householdId)).toBe(seeded.home.householdId);
 });
+
+test('an editor of a household without pets: the first-pet button beside the empty texts', async () => {
+  const fresh = await world.server.createUser({ phone: '13900000001', password: 'Passw0rd!' });
+  await world.storeSession(fresh);
+  await world.store.setItem(SESSION_KEYS.householdId, fresh.householdId);
+  await open();
+  const button = await screen.findByRole('button', { name: '添加第一只宠物' });
+  expect(screen.getAllByText('暂无待办').length).toBeGreaterThan(0);
+  await fireEvent.press(button);
+  await waitFor(() => expect(screen.getByText('screen:pets/create')).toBeTruthy());
+});
