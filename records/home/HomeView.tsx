@@ -279,7 +279,8 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.xxl },
   separator: { height: space.md },
   top: { gap: space.xs },
-  chipRow: { flexDirection: 'row', marginTop: space.sm },
+  // A column that starts the chip at the left and lets it wrap within the screen's width.
+  chipRow: { alignItems: 'flex-start', marginTop: space.sm },
   processingItem: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1, gap: 2 },
 });

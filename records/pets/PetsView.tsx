@@ -34,7 +34,7 @@ function HouseholdChip({ name, onPress }: { name: string; onPress: () => void })
         { backgroundColor: colors.soft, borderColor: colors.border, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Text weight="semibold" tone="primary" numberOfLines={1}>
+      <Text weight="semibold" tone="primary">
         {`🏠 ${name} ▾`}
       </Text>
     </Pressable>
