@@ -7,6 +7,7 @@
 import { NetworkError } from '../backend/http';
 import { platform } from '../platform';
 import { uniqueById } from '../review/timeline/timelineModel';
+import { hasVisibleText } from '../shared/unicodeText';
 import {
   deleteChatSession,
   fetchChatMessages,
@@ -343,7 +344,8 @@ export class ChatController {
     const asked = (question ?? this.state.input).trim();
     const sessionId = this.state.currentSessionId;
     const householdId = this.householdId;
-    if (asked === '' || sessionId === null || householdId === null || this.state.running) return;
+    if (!hasVisibleText(asked) || sessionId === null || householdId === null || this.state.running)
+      return;
 
     this.set({
       running: true,

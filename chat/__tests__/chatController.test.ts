@@ -333,9 +333,11 @@ describe('an answer run', () => {
       postRun: (...args) => held.hold(() => postChatRun(...args)),
     });
     const sessionId = controller.getState().currentSessionId;
-    controller.setInput('   ');
-    await controller.send();
-    expect(controller.getState().messages).toEqual([]);
+    for (const nothingVisible of ['   ', '\u200b\u200d', '\u202e\u2066']) {
+      controller.setInput(nothingVisible);
+      await controller.send();
+      expect(controller.getState().messages).toEqual([]);
+    }
 
     const first = controller.send('体重怎么样');
     await controller.send('第二个问题');
