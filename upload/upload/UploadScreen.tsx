@@ -204,16 +204,19 @@ export function UploadScreen() {
       });
       replaceFiles([]);
       setQueueNote(queuedNote(draft.id));
-      await drain();
+      // Said once the draft is safe in the queue, not after the upload: on a slow network that
+      // would come minutes later and lie over the row's "整理台" button when it finally appears.
       alert(
         '已加入上传队列',
         '可先离开本页。网络可用时会自动续传；杀进程后也会自动恢复。上传完成后在首页或本页进入整理台。',
       );
     } catch (error) {
       alert('入队失败', errorMessageOf(error) || '请稍后重试');
+      return;
     } finally {
       setSubmitting(false);
     }
+    await drain();
   };
 
   const retry = async (draftId: string) => {
@@ -247,8 +250,9 @@ export function UploadScreen() {
   const face = uploadFace({
     hasHousehold: householdId !== null,
     canEdit,
-    // A household kept from before still lists its pets when only the household list failed.
-    readFailed: readFailure !== null && pets.length === 0,
+    // A household kept from before, with its pets read, keeps the form when only the household
+    // list failed; without the household (or its pets) the failure is what there is to show.
+    readFailed: readFailure !== null && (householdId === null || pets.length === 0),
     petsLoading,
     petCount: pets.length,
   });

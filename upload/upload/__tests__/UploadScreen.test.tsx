@@ -59,6 +59,8 @@ test('a household without pets asks for a pet first', async () => {
 
 test.each([
   ['the household list on a first start', '/households', false],
+  // The stored household's pets are read, but without the list there is no household to show.
+  ['the household list with a household stored', '/households', true],
   ["the household's pets", '/pets', true],
 ])(
   'a failed read of %s shows the failure instead of an empty household; its retry brings the form',
@@ -100,14 +102,43 @@ test('pick a PDF, choose the pet, queue: the draft is drained to done and offers
 
   await press('加入队列并上传');
   await waitFor(() => expect(lastDialog()?.title).toBe('已加入上传队列'));
-  const [draft] = await listDrafts(seeded.home.userId, seeded.home.householdId);
-  expect(draft).toMatchObject({ status: 'done', title: '上传 1 个文件', pet_id: seeded.pets.home });
   await waitFor(() =>
     expect(screen.getByRole('button', { name: '上传 1 个文件，打开整理台' })).toBeTruthy(),
   );
+  const [draft] = await listDrafts(seeded.home.userId, seeded.home.householdId);
+  expect(draft).toMatchObject({ status: 'done', title: '上传 1 个文件', pet_id: seeded.pets.home });
   expect(screen.getByText('最近上传已完成，可从下方进入整理台。')).toBeTruthy();
   expect(screen.getByText('已选 0 个文件')).toBeTruthy();
   expect(world.sent('POST', '/upload-sessions')).toHaveLength(1);
+});
+
+test('on a slow network the queued alert comes at once, before the upload ends', async () => {
+  // Every object PUT waits until the test lets it through.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const { http } = world.platform;
+  const fetchThrough = http.fetch;
+  http.fetch = async (input, init) => {
+    if ((init?.method ?? (input instanceof Request ? input.method : 'GET')) === 'PUT') await gate;
+    return fetchThrough(input, init);
+  };
+  await openAs(seeded.home.householdId);
+  await waitFor(() => expect(screen.getByText('团子 ▾')).toBeTruthy());
+  pickers.willPick('document', [await pdfSource('report.pdf')]);
+  await press('选 PDF');
+  await waitFor(() => expect(screen.getByText('已选 1 个文件')).toBeTruthy());
+
+  await press('加入队列并上传');
+  await waitFor(() => expect(lastDialog()?.title).toBe('已加入上传队列'));
+  const [draft] = await listDrafts(seeded.home.userId, seeded.home.householdId);
+  expect(draft?.status).toBe('uploading');
+  expect(screen.queryByRole('button', { name: /打开整理台$/ })).toBeNull();
+
+  release();
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '上传 1 个文件，打开整理台' })).toBeTruthy(),
+  );
+  expect(world.dialogs.shown.map((dialog) => dialog.title)).toEqual(['已加入上传队列']);
 });
 
 test('the 30-file limit: with 28 gathered, 2 of 5 library images are added and the alert says so', async () => {
