@@ -250,9 +250,25 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+/** The theme's colours for a dialog the app draws itself. */
+export interface DialogColors {
+  surface: string;
+  ink: string;
+  muted: string;
+  primary: string;
+  danger: string;
+  border: string;
+  overlay: string;
+}
+
 export interface DialogService {
   /** A modal alert; with several buttons the one pressed runs its onPress. */
   alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  /**
+   * The app's current scheme, from its theme: dialogs drawn in the page (the browser build) use
+   * these colours; the phone's system dialogs draw themselves and ignore them.
+   */
+  setColors?(colors: DialogColors): void;
 }
 
 export interface DeviceService {
