@@ -71,6 +71,12 @@ export interface FileService {
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   /** Names of the entries of a directory; empty when it does not exist. */
   list(uri: string): Promise<string[]>;
+  /**
+   * An address an image element can draw the file from: the file URI itself where the platform
+   * reads files (the phone, Node); in the browser an object URL of the stored bytes, valid until
+   * the file is deleted or the page goes away.
+   */
+  viewableUri(uri: string): Promise<string>;
 }
 
 export interface ImageEncodeOptions {

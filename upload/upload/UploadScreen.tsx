@@ -69,6 +69,7 @@ export function UploadScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [files, setFiles] = useState<ImportedFile[]>([]);
   const filesRef = useRef<ImportedFile[]>([]);
+  const [previews, setPreviews] = useState<Record<string, string>>({});
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [busyText, setBusyText] = useState('正在读取所选文件…');
@@ -96,6 +97,20 @@ export function UploadScreen() {
     const { taken, alert: limit } = takeWithinLimit(filesRef.current.length, incoming);
     if (limit) alert(limit.title, limit.message);
     if (taken.length > 0) replaceFiles([...filesRef.current, ...taken]);
+    void showPhotos(taken);
+  };
+
+  /** Each photo's row shows the picture itself once the platform can draw it. */
+  const showPhotos = async (added: readonly ImportedFile[]) => {
+    for (const file of added) {
+      if (file.mime === 'application/pdf') continue;
+      try {
+        const uri = await platform().files.viewableUri(file.localUri);
+        setPreviews((shown) => ({ ...shown, [file.localUri]: uri }));
+      } catch {
+        // The row keeps its page icon.
+      }
+    }
   };
 
   /** `withNote`: the queue note follows the list too (the 5 s refresh and the hand drain). */
@@ -269,6 +284,7 @@ export function UploadScreen() {
       selectedPetId={selectedPetId}
       pickerOpen={pickerOpen}
       files={files}
+      previews={previews}
       busy={busy}
       busyText={busyText}
       submitting={submitting}
