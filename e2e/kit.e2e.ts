@@ -9,7 +9,9 @@ async function smallTargets(page: Page): Promise<string[]> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0, { timeout: 15_000 });
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role=button], [role=link], [role=tab], [role=radio]'))
+    Array.from(
+      document.querySelectorAll('button, [role=button], [role=link], [role=tab], [role=radio]'),
+    )
       .map((element) => ({ element, box: element.getBoundingClientRect() }))
       .filter(({ element, box }) => {
         if (box.width === 0 || box.height === 0) return false;
@@ -72,6 +74,7 @@ async function logoutDialogColours(page: Page) {
     const style = getComputedStyle(element);
     return { background: style.backgroundColor, text: style.color };
   });
+  expect(await smallTargets(page)).toEqual([]);
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   return colours;

@@ -99,7 +99,8 @@ function showInPage(title: string, message: string | undefined, buttons: DialogB
           ? colors.muted
           : colors.primary;
     Object.assign(element.style, {
-      minHeight: '44px',
+      // The app's smallest touch target.
+      minHeight: '48px',
       minWidth: '64px',
       padding: '0 14px',
       border: `1px solid ${colors.border}`,
