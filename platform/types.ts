@@ -71,6 +71,12 @@ export interface FileService {
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   /** Names of the entries of a directory; empty when it does not exist. */
   list(uri: string): Promise<string[]>;
+  /**
+   * An address an image element can draw the file from: the file URI itself where the platform
+   * reads files (the phone, Node); in the browser an object URL of the stored bytes, valid until
+   * the file is deleted or the page goes away.
+   */
+  viewableUri(uri: string): Promise<string>;
 }
 
 export interface ImageEncodeOptions {
@@ -250,9 +256,25 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+/** The theme's colours for a dialog the app draws itself. */
+export interface DialogColors {
+  surface: string;
+  ink: string;
+  muted: string;
+  primary: string;
+  danger: string;
+  border: string;
+  overlay: string;
+}
+
 export interface DialogService {
   /** A modal alert; with several buttons the one pressed runs its onPress. */
   alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  /**
+   * The app's current scheme, from its theme: dialogs drawn in the page (the browser build) use
+   * these colours; the phone's system dialogs draw themselves and ignore them.
+   */
+  setColors?(colors: DialogColors): void;
 }
 
 export interface DeviceService {

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { appDeepLinkHost, isDevelopmentBuild } from '../backend/config';
 import { platform } from '../platform';
-import { ErrorState, LoadingState, UnderHeaderContext } from '../ui';
+import { ErrorState, HeaderBackButton, LoadingState, UnderHeaderContext } from '../ui';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { UploadQueueHost } from '../upload/UploadQueueHost';
 import { CurrentPetReminderHost } from './CurrentPetReminderHost';
@@ -149,14 +149,16 @@ export function RootNavigator() {
                 {children}
               </UnderHeaderContext.Provider>
             )}
-            screenOptions={{
+            screenOptions={({ navigation }) => ({
               headerStyle: { backgroundColor: colors.background },
               contentStyle: { backgroundColor: colors.background },
               headerTintColor: colors.ink,
               headerTitleStyle: { fontWeight: '700', color: colors.ink },
               headerBackTitle: '返回',
               headerShadowVisible: false,
-            }}
+              headerLeft: ({ canGoBack }) =>
+                canGoBack ? <HeaderBackButton onPress={() => navigation.goBack()} /> : null,
+            })}
           >
             {ROUTES.filter((entry) => entry.guard === 'none').map(screen)}
             <Stack.Protected guard={!authenticated}>

@@ -8,6 +8,7 @@ import { Badge } from './Badge';
 import { Text } from './Text';
 import { radius, space } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
+import { touchTarget } from './touchTarget';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   titles: { flex: 1, gap: space.xs },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  close: { ...touchTarget, alignItems: 'center', justifyContent: 'center' },
   options: { gap: space.sm, paddingBottom: space.sm },
   option: {
     minHeight: 56,

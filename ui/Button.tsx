@@ -13,6 +13,7 @@ import {
 import { Text } from './Text';
 import { radius, space, type ThemeColors } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
+import { touchTarget } from './touchTarget';
 
 export const BUTTON_VARIANTS = ['primary', 'danger', 'secondary', 'ghost'] as const;
 export type ButtonVariant = (typeof BUTTON_VARIANTS)[number];
@@ -22,7 +23,7 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> 
   title: string;
   /** "primary" by default. */
   variant?: ButtonVariant;
-  /** "md" by default; "sm" is for buttons inside rows and cards, still 44 points high. */
+  /** "md" by default; "sm" is for buttons inside rows and cards, smaller print, as tall a target. */
   size?: ButtonSize;
   /** Busy: a spinner replaces the title and the button cannot be pressed. */
   loading?: boolean;
@@ -110,11 +111,12 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
+    ...touchTarget,
     borderRadius: radius.small,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
   },
-  medium: { minHeight: 48, paddingHorizontal: space.lg, paddingVertical: space.sm },
-  small: { minHeight: 44, paddingHorizontal: space.md, paddingVertical: space.xs },
+  medium: { paddingHorizontal: space.lg, paddingVertical: space.sm },
+  small: { paddingHorizontal: space.md, paddingVertical: space.xs },
 });

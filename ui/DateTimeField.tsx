@@ -13,6 +13,7 @@ import {
 } from './dateTimeField';
 import { radius, space } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
+import { touchTarget } from './touchTarget';
 
 export interface DateTimeFieldProps {
   label: string;
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
   },
   value: { flex: 1 },
   clear: {
-    minHeight: 44,
+    ...touchTarget,
     justifyContent: 'center',
     alignSelf: 'flex-start',
     paddingRight: space.lg,

@@ -1,7 +1,9 @@
-// A text link: announced as a link, drawn in the primary colour, its touch area widened to 44 points.
+// A text link: announced as a link, drawn in the primary colour, its touch area a full target around
+// the short text (a slop would not reach the browser build, which ignores it).
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from './Text';
+import { touchTarget } from './touchTarget';
 
 export interface LinkTextProps {
   label: string;
@@ -17,7 +19,6 @@ export function LinkText({ label, onPress, accessibilityLabel, size = 'body' }: 
       accessibilityRole="link"
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
-      hitSlop={8}
       style={styles.target}
     >
       <Text variant={size === 'body' ? 'label' : 'caption'} weight="semibold" tone="primary">
@@ -28,5 +29,5 @@ export function LinkText({ label, onPress, accessibilityLabel, size = 'body' }: 
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: 28, justifyContent: 'center', paddingVertical: 4 },
+  target: { ...touchTarget, justifyContent: 'center', alignItems: 'center', paddingVertical: 4 },
 });

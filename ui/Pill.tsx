@@ -5,6 +5,7 @@ import { Text } from './Text';
 
 import { space } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
+import { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 
 export interface PillProps {
   label: string;
@@ -49,8 +50,8 @@ export function Pill({
 
 const styles = StyleSheet.create({
   pill: {
-    minHeight: 44,
-    borderRadius: 22,
+    ...touchTarget,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     borderWidth: 1,
     paddingHorizontal: space.lg,
     alignItems: 'center',

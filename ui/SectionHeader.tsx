@@ -4,15 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 
 import { space } from './theme/palette';
+import { touchTarget } from './touchTarget';
 
 export interface SectionHeaderProps {
   title: string;
   actionLabel?: string;
   onAction?: () => void;
 }
-
-// The link's text is short; the slop makes its touch area tall enough to hit.
-const LINK_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
   return (
@@ -25,8 +23,7 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
           accessibilityRole="link"
           accessibilityLabel={actionLabel}
           onPress={onAction}
-          hitSlop={LINK_SLOP}
-          style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}
+          style={({ pressed }) => [styles.linkTarget, { opacity: pressed ? 0.6 : 1 }]}
         >
           <Text variant="label" tone="primary" style={styles.link}>
             {actionLabel}
@@ -46,5 +43,7 @@ const styles = StyleSheet.create({
     minHeight: 28,
   },
   title: { flexShrink: 1 },
+  // The link's text is short ("刷新"); the target around it is full size, its text at the row's end.
+  linkTarget: { ...touchTarget, alignItems: 'flex-end', justifyContent: 'center' },
   link: { paddingVertical: space.xs },
 });

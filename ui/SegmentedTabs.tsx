@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
 import { useTheme } from './theme/ThemeProvider';
+import { touchTarget } from './touchTarget';
 
 export interface SegmentedTabsProps<Value extends string> {
   options: readonly (readonly [value: Value, label: string])[];
@@ -44,7 +45,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', marginBottom: 12 },
   tab: {
     flex: 1,
-    minHeight: 44,
+    ...touchTarget,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 2,

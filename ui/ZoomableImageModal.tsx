@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { Text } from './Text';
+import { MIN_TOUCH_TARGET, touchTarget } from './touchTarget';
 
 import {
   beginGesture,
@@ -221,10 +222,9 @@ const styles = StyleSheet.create({
   footer: { height: 68, alignItems: 'center', justifyContent: 'center', gap: 4 },
   buttons: { flexDirection: 'row', gap: 12 },
   control: {
-    minHeight: 44,
-    minWidth: 44,
+    ...touchTarget,
     paddingHorizontal: 14,
-    borderRadius: 22,
+    borderRadius: MIN_TOUCH_TARGET / 2,
     borderWidth: 1,
     borderColor: OUTLINE,
     alignItems: 'center',

@@ -24,3 +24,5 @@ export * from './LinkText';
 export * from './SegmentedTabs';
 export * from './BottomSheet';
 export * from './WarningCard';
+export * from './HeaderBackButton';
+export * from './touchTarget';

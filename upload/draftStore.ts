@@ -33,6 +33,8 @@ export interface DraftAssetRecord {
   draft_id: string;
   ordinal: number;
   file_name: string;
+  /** The name the user knows the file by; null for files queued before names were kept. */
+  display_name: string | null;
   mime: string;
   size: number;
   sha256: string;
@@ -45,6 +47,7 @@ export interface DraftAssetRecord {
 /** What a draft is made of: the files as the import hands them over. */
 export interface DraftFileInput {
   fileName: string;
+  displayName?: string | null;
   mime: string;
   size: number;
   sha256: string;
@@ -177,14 +180,15 @@ export async function createDraft(input: CreateDraftInput): Promise<DraftRecord>
     let ordinal = 0;
     for (const file of input.assets) {
       await tx.run(
-        `INSERT INTO draft_assets (id, draft_id, ordinal, file_name, mime, size, sha256, local_uri,
-          remote_object_key, status, last_error)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, 'pending', NULL)`,
+        `INSERT INTO draft_assets (id, draft_id, ordinal, file_name, display_name, mime, size, sha256,
+          local_uri, remote_object_key, status, last_error)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 'pending', NULL)`,
         [
           newRowId(),
           draft.id,
           ordinal++,
           file.fileName,
+          file.displayName ? file.displayName : null,
           file.mime,
           file.size,
           file.sha256,

@@ -5,7 +5,10 @@ import { IMAGE_UNREADABLE } from '../platform/shared/imageErrors';
 import { sha256Bytes, toHex } from './sha256';
 
 export interface ImportedFile {
+  /** The private copy's name: safe for any file system, meaningless to the user. */
   fileName: string;
+  /** The name as the user knows it ("门诊病历-2026-12-28.pdf"), shown wherever the file is listed. */
+  displayName: string;
   mime: string;
   size: number;
   sha256: string;
@@ -16,7 +19,14 @@ export interface ImageImportOptions {
   rotate?: number;
   maxWidth?: number;
   compress?: number;
+  /** The picture's name where its source has one; otherwise "图片". */
+  displayName?: string | null;
 }
+
+// Names for pictures whose source gives none the user would know (a camera's file is a UUID).
+export const CAMERA_PHOTO_NAME = '拍摄的照片';
+export const LIBRARY_IMAGE_NAME = '相册图片';
+const IMAGE_NAME = '图片';
 
 export const minUploadFileBytes = 1;
 export const maxUploadFileBytes = 20 * 1048576;
@@ -124,10 +134,12 @@ async function hashCopy(
   localUri: string,
   mime: string,
   fallbackName: string,
+  displayName: string,
 ): Promise<ImportedFile> {
   const bytes = await platform().files.readBytes(localUri);
   return {
     fileName: lastSegment(localUri, fallbackName),
+    displayName,
     mime,
     size: bytes.length,
     sha256: await sha256Hex(bytes),
@@ -156,7 +168,12 @@ export async function importImageToDraft(
     checkKnownSize(await knownSize(encoded.uri), '图片');
     page = await copyIntoDraftDir(encoded.uri, (stamp) => `page-${stamp}.jpg`);
     checkKnownSize(await knownSize(page), '图片');
-    const result = await hashCopy(page, 'image/jpeg', 'page.jpg');
+    const result = await hashCopy(
+      page,
+      'image/jpeg',
+      'page.jpg',
+      options.displayName ? options.displayName : IMAGE_NAME,
+    );
     imported = true;
     return result;
   } catch (error) {
@@ -174,7 +191,7 @@ export async function importPdfToDraft(source: string, fileName: string): Promis
   const copy = await copyIntoDraftDir(source, () => wanted);
   try {
     checkKnownSize(await knownSize(copy), fileName);
-    return await hashCopy(copy, 'application/pdf', 'document.pdf');
+    return await hashCopy(copy, 'application/pdf', 'document.pdf', fileName);
   } catch (error) {
     await deleteLocalFile(copy);
     throw error;
@@ -194,7 +211,12 @@ export async function pickImagesFromLibrary(): Promise<ImportedFile[]> {
   const imported: ImportedFile[] = [];
   try {
     for (const asset of result.assets) {
-      imported.push(await importImageToDraft(asset.uri, PICKER_IMAGE_OPTIONS));
+      imported.push(
+        await importImageToDraft(asset.uri, {
+          ...PICKER_IMAGE_OPTIONS,
+          displayName: asset.name ? asset.name : LIBRARY_IMAGE_NAME,
+        }),
+      );
     }
   } catch (error) {
     // The pick fails whole: the copies made before the failing image belong to no draft.
@@ -215,7 +237,7 @@ export async function takePhoto(): Promise<ImportedFile | null> {
   const result = await pickers.takePhoto();
   const photo = result.canceled ? undefined : result.assets[0];
   if (!photo) return null;
-  return importImageToDraft(photo.uri, PICKER_IMAGE_OPTIONS);
+  return importImageToDraft(photo.uri, { ...PICKER_IMAGE_OPTIONS, displayName: CAMERA_PHOTO_NAME });
 }
 
 export async function pickPdf(): Promise<ImportedFile | null> {

@@ -96,6 +96,12 @@ export const OFFLINE_MIGRATIONS: readonly OfflineMigration[] = [
       'CREATE INDEX idx_attempts_draft ON upload_attempts (draft_id, started_at)',
     ],
   },
+  {
+    // The private copy's name is made safe for the file system ("1798888437578-_-2026-12-28.pdf"); the
+    // name the user picked is kept beside it. Files queued before have none and show the safe name.
+    version: 3,
+    statements: ['ALTER TABLE draft_assets ADD COLUMN display_name TEXT'],
+  },
 ];
 
 /** Runs every migration not yet recorded, each in its own transaction with its version row. */

@@ -164,7 +164,8 @@ async function putObject(
       ok: false,
       detail: `HTTP ${response.status}`,
     });
-    throw new Error(`上传对象失败 ${asset.file_name}: ${response.status}`);
+    // Shown in the draft's row: the name the user knows, not the private copy's.
+    throw new Error(`上传对象失败 ${asset.display_name ?? asset.file_name}: ${response.status}`);
   }
   hold(
     await recordStoredObject({

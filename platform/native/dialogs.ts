@@ -5,4 +5,6 @@ import type { DialogService } from '../types';
 
 export const nativeDialogs: DialogService = {
   alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  // Android draws its alert dialogs itself.
+  setColors: () => undefined,
 };

@@ -25,4 +25,5 @@ export const nativeFiles: FileService = {
     const info = await FileSystem.getInfoAsync(uri);
     return info.exists && info.isDirectory ? FileSystem.readDirectoryAsync(uri) : [];
   },
+  viewableUri: async (uri) => uri,
 };

@@ -89,5 +89,6 @@ export function createNodeFiles(dataDir: () => string): FileService {
         throw error;
       }
     },
+    viewableUri: async (uri) => uri,
   };
 }

@@ -1,13 +1,14 @@
 // Alerts of the browser build, drawn in the page: the title, the message and every button, as the
 // phone shows them. The browser's own alert and confirm boxes cannot: confirm offers two choices,
 // and a role choice or a photo source has three or more.
-import type { DialogButton, DialogService } from '../types';
+import type { DialogButton, DialogColors, DialogService } from '../types';
 
-const PALETTE = {
+// Until the theme hands over its colours (it does as the app mounts), the system's scheme decides.
+const BEFORE_THEME: Record<'light' | 'dark', DialogColors> = {
   light: {
     surface: '#FFFFFF',
     ink: '#192622',
-    muted: '#56625E',
+    muted: '#626F6B',
     primary: '#087E68',
     danger: '#B53A3A',
     border: '#D9E0DC',
@@ -22,20 +23,20 @@ const PALETTE = {
     border: '#2E3A36',
     overlay: 'rgba(0, 0, 0, 0.55)',
   },
-} as const;
+};
 
+let themeColors: DialogColors | null = null;
 let counter = 0;
 
-function schemeOfPage(): keyof typeof PALETTE {
-  // The app paints the page background in its scheme; a dark background means the dark scheme.
-  const background = getComputedStyle(document.body).backgroundColor;
-  const channels = background.match(/\d+/g)?.slice(0, 3).map(Number) ?? [255, 255, 255];
-  const lightness = (channels[0]! * 299 + channels[1]! * 587 + channels[2]! * 114) / 1000;
-  return lightness < 128 ? 'dark' : 'light';
+function currentColors(): DialogColors {
+  if (themeColors) return themeColors;
+  const dark =
+    typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  return BEFORE_THEME[dark ? 'dark' : 'light'];
 }
 
 function showInPage(title: string, message: string | undefined, buttons: DialogButton[]): void {
-  const colors = PALETTE[schemeOfPage()];
+  const colors = currentColors();
   const id = `tavrik-dialog-${++counter}`;
   const dialog = document.createElement('dialog');
   dialog.setAttribute('role', 'alertdialog');
@@ -98,7 +99,8 @@ function showInPage(title: string, message: string | undefined, buttons: DialogB
           ? colors.muted
           : colors.primary;
     Object.assign(element.style, {
-      minHeight: '44px',
+      // The app's smallest touch target.
+      minHeight: '48px',
       minWidth: '64px',
       padding: '0 14px',
       border: `1px solid ${colors.border}`,
@@ -131,5 +133,8 @@ function showInPage(title: string, message: string | undefined, buttons: DialogB
 export const webDialogs: DialogService = {
   alert(title, message, buttons = []) {
     showInPage(title, message, buttons);
+  },
+  setColors(colors) {
+    themeColors = colors;
   },
 };

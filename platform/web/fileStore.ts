@@ -42,6 +42,18 @@ async function inStore<T>(
   });
 }
 
+// Object URLs handed out for stored files, so each file has one and it is let go with the file.
+const viewable = new Map<string, string>();
+
+function forgetViewable(uri: string): void {
+  for (const [stored, url] of viewable) {
+    if (stored === uri || (uri.endsWith('/') && stored.startsWith(uri))) {
+      URL.revokeObjectURL(url);
+      viewable.delete(stored);
+    }
+  }
+}
+
 const asDirectory = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 const isStoreUri = (uri: string) => uri.startsWith(ROOT);
 
@@ -62,6 +74,7 @@ async function entriesBelow(directory: string): Promise<StoredEntry[]> {
 }
 
 async function putBlob(uri: string, blob: Blob): Promise<void> {
+  forgetViewable(uri);
   await inStore('readwrite', (store) => {
     store.put({ uri, directory: false, blob } satisfies StoredEntry);
   });
@@ -110,6 +123,7 @@ export const webFiles: FileService = {
   },
   async delete(uri) {
     if (!isStoreUri(uri)) return;
+    forgetViewable(uri);
     const below = uri.endsWith('/') ? await entriesBelow(uri) : [];
     await inStore('readwrite', (store) => {
       store.delete(uri);
@@ -131,5 +145,14 @@ export const webFiles: FileService = {
       if (name) names.add(name);
     }
     return [...names].sort();
+  },
+  async viewableUri(uri) {
+    if (!isStoreUri(uri)) return uri;
+    let url = viewable.get(uri);
+    if (!url) {
+      url = URL.createObjectURL(await readBlob(uri));
+      viewable.set(uri, url);
+    }
+    return url;
   },
 };

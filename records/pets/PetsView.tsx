@@ -4,7 +4,17 @@ import { FlashList } from '@shopify/flash-list';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Household, Pet } from '../../household/householdApi';
-import { Button, EmptyState, QueryState, Text, radius, space, useTheme, type Read } from '../../ui';
+import {
+  Button,
+  EmptyState,
+  QueryState,
+  Text,
+  radius,
+  space,
+  touchTarget,
+  useTheme,
+  type Read,
+} from '../../ui';
 import { PetCard } from './PetCard';
 import { emptyPetsFace, type PetDestination } from './petsModel';
 
@@ -116,7 +126,7 @@ const styles = StyleSheet.create({
   header: { gap: space.sm },
   chip: {
     alignSelf: 'flex-start',
-    minHeight: 44,
+    ...touchTarget,
     justifyContent: 'center',
     paddingHorizontal: space.lg,
     borderRadius: radius.large,

@@ -160,7 +160,7 @@ test('Pill announces its selected state and draws it with the primary colour', a
   expect(screen.getByRole('button', { name: '猫' })).not.toBeSelected();
   expect(screen.getByRole('button', { name: '猫' })).toHaveStyle({
     backgroundColor: '#FFFFFF',
-    minHeight: 44,
+    minHeight: 48,
   });
 });
 

@@ -71,6 +71,13 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     return { preference, scheme, colors: paletteFor(scheme), setPreference };
   }, [preference, deviceScheme, setPreference]);
 
+  // Dialogs drawn outside React (the browser build's) follow the app's scheme, not the page's.
+  const { colors } = value;
+  useEffect(() => {
+    const { surface, ink, muted, primary, danger, border, overlay } = colors;
+    platform().dialogs.setColors?.({ surface, ink, muted, primary, danger, border, overlay });
+  }, [colors]);
+
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 

@@ -93,6 +93,8 @@ describe('importPdfToDraft', () => {
     const imported = await importPdfToDraft(sourceFile('picked.bin', bytes), name);
     expect(imported).toEqual({
       fileName: stored,
+      // The private name is safe for the file system; the user still sees the name picked.
+      displayName: name,
       mime: 'application/pdf',
       size: bytes.length,
       sha256: sha(bytes),

@@ -30,13 +30,14 @@ const insertDraft = (db: Database.Database, id: string) =>
     )
     .run(id, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
 
-test('a fresh install records versions 1 and 2 and the attempt log cascades with its draft', async () => {
+test('a fresh install records every version and the attempt log cascades with its draft', async () => {
   const db = await getOfflineDb();
   expect(
     await db.getAll('SELECT version, applied_at FROM schema_migrations ORDER BY version'),
   ).toEqual([
     { version: 1, applied_at: new Date(T0).toISOString() },
     { version: 2, applied_at: new Date(T0).toISOString() },
+    { version: 3, applied_at: new Date(T0).toISOString() },
   ]);
   expect(await db.getAll('PRAGMA foreign_key_list(upload_attempts)')).toEqual([
     expect.objectContaining({ table: 'drafts', from: 'draft_id', to: 'id', on_delete: 'CASCADE' }),
@@ -116,6 +117,7 @@ test('a version-1 database gets version 2 at the next open: orphan attempt rows 
   expect(await db.getAll('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
     { version: 1 },
     { version: 2 },
+    { version: 3 },
   ]);
   expect(await db.getAll('SELECT * FROM upload_attempts ORDER BY id')).toEqual([
     {
@@ -158,7 +160,9 @@ test('opening at the same time from many callers opens and migrates once', async
   const all = await Promise.all(Array.from({ length: 10 }, () => getOfflineDb()));
   expect(opens).toBe(1);
   expect(new Set(all).size).toBe(1);
-  expect(await all[0]!.getFirst('SELECT count(*) AS n FROM schema_migrations')).toEqual({ n: 2 });
+  expect(await all[0]!.getFirst('SELECT count(*) AS n FROM schema_migrations')).toEqual({
+    n: OFFLINE_MIGRATIONS.length,
+  });
 });
 
 test('a failed open stays failed for the rest of the process', async () => {
@@ -189,6 +193,7 @@ test('a failing migration rolls back whole, keeps the earlier ones and fails the
   expect(await db.getAll('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
     { version: 1 },
     { version: 2 },
+    { version: 3 },
   ]);
 });
 
@@ -196,8 +201,7 @@ test('opening again later applies nothing twice', async () => {
   await openOfflineDb(world.platform.sqlite);
   world.clock.advance(1000);
   const again = await openOfflineDb(world.platform.sqlite);
-  expect(await again.getAll('SELECT applied_at FROM schema_migrations')).toEqual([
-    { applied_at: new Date(T0).toISOString() },
-    { applied_at: new Date(T0).toISOString() },
-  ]);
+  expect(await again.getAll('SELECT applied_at FROM schema_migrations')).toEqual(
+    OFFLINE_MIGRATIONS.map(() => ({ applied_at: new Date(T0).toISOString() })),
+  );
 });

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import sharp from 'sharp';
 
@@ -18,7 +21,7 @@ import {
 } from '../draftStore';
 import type { DraftRecord } from '../draftStore';
 import { importImageToDraft, importPdfToDraft } from '../fileImport';
-import { getOfflineDb } from '../offlineDb';
+import { getOfflineDb, OFFLINE_DB_NAME, OFFLINE_MIGRATIONS } from '../offlineDb';
 import {
   processOneUploadDraft,
   SESSION_MISMATCH_MESSAGE,
@@ -99,7 +102,13 @@ async function queueFiles(count: number): Promise<DraftRecord> {
       const source = `${client.files.documentDirectory()}src-${i}.png`;
       await client.files.makeDirectory(client.files.documentDirectory());
       await client.files.writeBytes(source, png);
-      files.push(await importImageToDraft(source, { maxWidth: 200, compress: 0.82 }));
+      files.push(
+        await importImageToDraft(source, {
+          maxWidth: 200,
+          compress: 0.82,
+          displayName: `B超-${i}.png`,
+        }),
+      );
     } else {
       const source = `${client.files.documentDirectory()}src-${i}.pdf`;
       await client.files.writeBytes(source, new TextEncoder().encode(`%PDF-1.4 page ${i}`));
@@ -358,14 +367,10 @@ test('a PUT answered 403 records its status, fails the file and the attempt', as
   });
   expect(await processOneUploadDraft(member.userId)).toBe('failed');
   const [first, second] = await listDraftAssets(draft.id);
-  expect(first).toMatchObject({
-    status: 'failed',
-    last_error: `上传对象失败 ${first!.file_name}: 403`,
-  });
+  // The draft's row shows this message: it names the file as the user knows it.
+  expect(first).toMatchObject({ status: 'failed', last_error: '上传对象失败 B超-0.png: 403' });
   expect(second).toMatchObject({ status: 'pending' });
-  expect(await getDraft(draft.id)).toMatchObject({
-    last_error: `上传对象失败 ${first!.file_name}: 403`,
-  });
+  expect(await getDraft(draft.id)).toMatchObject({ last_error: '上传对象失败 B超-0.png: 403' });
   expect((await attempts(draft.id)).map((row) => [row.step, row.ok, row.detail])).toEqual([
     ['create_session', 1, null],
     ['put_object', 0, 'HTTP 403'],
@@ -555,4 +560,45 @@ test.each([
   // Nothing brings it back: the next drain finds nothing to do.
   later(3_600_000);
   expect(await processOneUploadDraft(member.userId)).toBe('idle');
+});
+
+test('a draft queued before display names were kept uploads after the schema upgrade', async () => {
+  const source = `${client.files.documentDirectory()}old.pdf`;
+  await client.files.makeDirectory(client.files.documentDirectory());
+  await client.files.writeBytes(source, new TextEncoder().encode('%PDF-1.4 queued long ago'));
+  const file = await importPdfToDraft(source, '旧的化验单.pdf');
+  // The database as the earlier app left it: versions 1 and 2, a queued draft with its file.
+  mkdirSync(join(dataDir, 'databases'), { recursive: true });
+  const raw = new Database(join(dataDir, 'databases', OFFLINE_DB_NAME));
+  for (const migration of OFFLINE_MIGRATIONS.slice(0, 2)) {
+    for (const statement of migration.statements) raw.exec(statement);
+    raw
+      .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+      .run(migration.version, '2026-12-01T00:00:00.000Z');
+  }
+  const queuedAt = new Date(Date.now() - 60_000).toISOString();
+  raw
+    .prepare(
+      `INSERT INTO drafts (id, user_id, household_id, pet_id, status, title, created_at, updated_at,
+        idempotency_session, idempotency_finalize, attempt_count, next_attempt_at)
+       VALUES ('old', ?, ?, ?, 'queued', '上传 1 个文件', ?, ?, 'upload-session-old', 'upload-finalize-old', 0, ?)`,
+    )
+    .run(member.userId, member.householdId, member.petId, queuedAt, queuedAt, queuedAt);
+  raw
+    .prepare(
+      `INSERT INTO draft_assets (id, draft_id, ordinal, file_name, mime, size, sha256, local_uri, status)
+       VALUES ('old-asset', 'old', 0, ?, ?, ?, ?, ?, 'pending')`,
+    )
+    .run(file.fileName, file.mime, file.size, file.sha256, file.localUri);
+  raw.close();
+
+  expect(await processOneUploadDraft(member.userId)).toBe('processed');
+  expect(await getDraft('old')).toMatchObject({ status: 'done', batch_id: expect.any(String) });
+  expect(await listDraftAssets('old')).toEqual([
+    expect.objectContaining({ file_name: file.fileName, display_name: null, status: 'uploaded' }),
+  ]);
+  const db = await getOfflineDb();
+  expect(await db.getAll('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+    OFFLINE_MIGRATIONS.map(({ version }) => ({ version })),
+  );
 });

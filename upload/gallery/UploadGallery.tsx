@@ -72,7 +72,8 @@ export function UploadGallerySection() {
       <SectionHeader title="上传 · 文件与草稿" />
       <FileRow
         file={{
-          fileName: '血常规-2024-03-05.pdf',
+          fileName: '1709600000000-_-2024-03-05.pdf',
+          displayName: '血常规-2024-03-05.pdf',
           mime: 'application/pdf',
           size: 1,
           sha256: '',
@@ -82,7 +83,14 @@ export function UploadGallerySection() {
         onRemove={none}
       />
       <FileRow
-        file={{ fileName: 'page-1.jpg', mime: 'image/jpeg', size: 1, sha256: '', localUri: 'b' }}
+        file={{
+          fileName: '1709600000000-page-1709600000000.jpg',
+          displayName: '拍摄的照片',
+          mime: 'image/jpeg',
+          size: 1,
+          sha256: '',
+          localUri: 'b',
+        }}
         position={2}
         onRemove={none}
       />

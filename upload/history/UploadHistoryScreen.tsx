@@ -14,7 +14,7 @@ import { UploadHistoryView } from './UploadHistoryView';
 export function UploadHistoryScreen() {
   const router = useRouter();
   const { households, householdId, setCurrentHouseholdId } = useHouseholdScope();
-  const { householdsLoading } = useHousehold();
+  const { householdsLoading, householdsError, refetchHouseholds } = useHousehold();
   const { reads, refetchAll } = useHouseholdBatches(households);
   const deletion = useDeleteBatchMutation();
 
@@ -54,11 +54,15 @@ export function UploadHistoryScreen() {
 
   return (
     <UploadHistoryView
-      face={historyFace(reads, householdsLoading)}
+      face={historyFace(reads, householdsLoading, householdsError)}
       deleting={deletion.isPending}
       onOpen={(batch) => void open(batch)}
       onDelete={confirmDelete}
-      onRetry={refetchAll}
+      onRetry={() => {
+        // The household list first when that is what failed: its households bring their reads.
+        if (householdsError) refetchHouseholds();
+        refetchAll();
+      }}
       onUpload={() => router.push('/upload')}
     />
   );

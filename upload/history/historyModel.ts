@@ -60,16 +60,21 @@ export type HistoryFace =
   | { kind: 'list'; batches: HouseholdBatch[]; partial: boolean };
 
 /** `householdsLoading`: the member's household list itself has not arrived yet. */
+/**
+ * `householdsError`: the household list itself could not be read (and none is kept), so there are
+ * no households to ask for batches; that is a failure to show, not an empty history.
+ */
 export function historyFace(
   reads: readonly HouseholdRead<Batch[]>[],
   householdsLoading = false,
+  householdsError: unknown = null,
 ): HistoryFace {
   const batches = mergeHouseholdBatches(reads);
   const loading = householdsLoading || reads.some((read) => read.isLoading);
-  const failed = reads.find((read) => read.error);
+  const failed = reads.find((read) => read.error)?.error ?? householdsError ?? null;
   if (batches.length === 0) {
     if (loading) return { kind: 'loading' };
-    if (failed) return { kind: 'error', error: failed.error };
+    if (failed) return { kind: 'error', error: failed };
     return { kind: 'empty' };
   }
   return { kind: 'list', batches, partial: Boolean(failed) };

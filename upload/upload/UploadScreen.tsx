@@ -69,6 +69,7 @@ export function UploadScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [files, setFiles] = useState<ImportedFile[]>([]);
   const filesRef = useRef<ImportedFile[]>([]);
+  const [previews, setPreviews] = useState<Record<string, string>>({});
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [busyText, setBusyText] = useState('正在读取所选文件…');
@@ -96,6 +97,20 @@ export function UploadScreen() {
     const { taken, alert: limit } = takeWithinLimit(filesRef.current.length, incoming);
     if (limit) alert(limit.title, limit.message);
     if (taken.length > 0) replaceFiles([...filesRef.current, ...taken]);
+    void showPhotos(taken);
+  };
+
+  /** Each photo's row shows the picture itself once the platform can draw it. */
+  const showPhotos = async (added: readonly ImportedFile[]) => {
+    for (const file of added) {
+      if (file.mime === 'application/pdf') continue;
+      try {
+        const uri = await platform().files.viewableUri(file.localUri);
+        setPreviews((shown) => ({ ...shown, [file.localUri]: uri }));
+      } catch {
+        // The row keeps its page icon.
+      }
+    }
   };
 
   /** `withNote`: the queue note follows the list too (the 5 s refresh and the hand drain). */
@@ -204,16 +219,19 @@ export function UploadScreen() {
       });
       replaceFiles([]);
       setQueueNote(queuedNote(draft.id));
-      await drain();
+      // Said once the draft is safe in the queue, not after the upload: on a slow network that
+      // would come minutes later and lie over the row's "整理台" button when it finally appears.
       alert(
         '已加入上传队列',
         '可先离开本页。网络可用时会自动续传；杀进程后也会自动恢复。上传完成后在首页或本页进入整理台。',
       );
     } catch (error) {
       alert('入队失败', errorMessageOf(error) || '请稍后重试');
+      return;
     } finally {
       setSubmitting(false);
     }
+    await drain();
   };
 
   const retry = async (draftId: string) => {
@@ -247,8 +265,9 @@ export function UploadScreen() {
   const face = uploadFace({
     hasHousehold: householdId !== null,
     canEdit,
-    // A household kept from before still lists its pets when only the household list failed.
-    readFailed: readFailure !== null && pets.length === 0,
+    // A household kept from before, with its pets read, keeps the form when only the household
+    // list failed; without the household (or its pets) the failure is what there is to show.
+    readFailed: readFailure !== null && (householdId === null || pets.length === 0),
     petsLoading,
     petCount: pets.length,
   });
@@ -265,6 +284,7 @@ export function UploadScreen() {
       selectedPetId={selectedPetId}
       pickerOpen={pickerOpen}
       files={files}
+      previews={previews}
       busy={busy}
       busyText={busyText}
       submitting={submitting}

@@ -29,6 +29,8 @@ export interface UploadViewProps {
   selectedPetId: string | null;
   pickerOpen: boolean;
   files: readonly ImportedFile[];
+  /** Drawable addresses of the gathered photos, by their private copy's URI. */
+  previews: Readonly<Record<string, string>>;
   busy: boolean;
   busyText: string;
   submitting: boolean;
@@ -223,6 +225,7 @@ export function UploadView(props: UploadViewProps) {
               key={file.localUri}
               file={file}
               position={index + 1}
+              previewUri={props.previews[file.localUri]}
               onRemove={() => props.onRemoveFile(index)}
             />
           ))}

@@ -40,7 +40,7 @@ async function importShared(file: SharedFileRecord): Promise<ImportedFile | stri
   try {
     return mime === 'application/pdf'
       ? await importPdfToDraft(file.uri, file.name ? file.name : 'shared.pdf')
-      : await importImageToDraft(file.uri, SHARED_IMAGE_OPTIONS);
+      : await importImageToDraft(file.uri, { ...SHARED_IMAGE_OPTIONS, displayName: name });
   } catch (error) {
     if (isUnreadableSharedError(error)) {
       return `“${name}”无法读取，请改用相册选择或重新从源应用分享`;
@@ -77,6 +77,7 @@ export function queueUpload(input: QueueInput): Promise<DraftRecord> {
     title: `上传 ${input.files.length} 个文件`,
     assets: input.files.map((file) => ({
       fileName: file.fileName,
+      displayName: file.displayName,
       mime: file.mime,
       size: file.size,
       sha256: file.sha256,

@@ -1,5 +1,5 @@
 // A dialog fake that records every alert; tests press a button by its text.
-import type { DialogButton, DialogService } from '../../types';
+import type { DialogButton, DialogColors, DialogService } from '../../types';
 
 export interface RecordedDialog {
   title: string;
@@ -9,14 +9,20 @@ export interface RecordedDialog {
 
 export interface RecordingDialogs extends DialogService {
   shown: RecordedDialog[];
+  /** The colours the theme handed over last. */
+  colors: DialogColors | null;
   press(text: string): void;
 }
 
 export function createRecordingDialogs(): RecordingDialogs {
   const dialogs: RecordingDialogs = {
     shown: [],
+    colors: null,
     alert(title, message, buttons = []) {
       dialogs.shown.push({ title, message, buttons });
+    },
+    setColors(colors) {
+      dialogs.colors = colors;
     },
     press(text) {
       const last = dialogs.shown[dialogs.shown.length - 1];

@@ -152,3 +152,19 @@ test('one household failing leaves the others with the warning; all failing show
   await fireEvent.press(screen.getByRole('button', { name: '重试' }));
   await waitFor(() => expect(cardsOf('林家')).toHaveLength(1));
 });
+
+test('a failed household list is a failure with its retry, not an empty history', async () => {
+  await seeded.upload(seeded.home, seeded.pets.home);
+  world.server.faults.set({
+    forced: [
+      { method: 'GET', path: '/households', status: 503, code: 'down', detail: '服务暂不可用' },
+    ],
+  });
+  await open();
+  await waitFor(() => expect(screen.getByText('服务暂不可用')).toBeTruthy());
+  expect(screen.queryByText('还没有上传记录')).toBeNull();
+
+  world.server.faults.reset();
+  await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  await waitFor(() => expect(cardsOf('林家')).toHaveLength(1));
+});

@@ -5,7 +5,13 @@ import { settle, startWorld, type World } from '../../../account/__tests__/appWo
 import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { ScriptedPickers } from '../../../platform/testing';
-import { createDraft, getDraft, listDrafts, markDraftProgress } from '../../draftStore';
+import {
+  createDraft,
+  getDraft,
+  listDraftAssets,
+  listDrafts,
+  markDraftProgress,
+} from '../../draftStore';
 import { reportUploadProgress, endUploadProgress } from '../../uploadProgress';
 import { seedHouseholds, type Seeded } from '../../__tests__/householdsWorld';
 import { UploadScreen } from '../UploadScreen';
@@ -59,6 +65,8 @@ test('a household without pets asks for a pet first', async () => {
 
 test.each([
   ['the household list on a first start', '/households', false],
+  // The stored household's pets are read, but without the list there is no household to show.
+  ['the household list with a household stored', '/households', true],
   ["the household's pets", '/pets', true],
 ])(
   'a failed read of %s shows the failure instead of an empty household; its retry brings the form',
@@ -90,7 +98,6 @@ test('pick a PDF, choose the pet, queue: the draft is drained to done and offers
   pickers.willPick('document', [await pdfSource('化验单.pdf')]);
   await press('选 PDF');
   await waitFor(() => expect(screen.getByText('已选 1 个文件')).toBeTruthy());
-  // The row names the private copy, the page icon says PDF.
   expect(screen.getByRole('button', { name: '删除第 1 个文件' })).toBeTruthy();
 
   await fireEvent.press(screen.getByLabelText(/^上传对象：未选择/));
@@ -100,14 +107,99 @@ test('pick a PDF, choose the pet, queue: the draft is drained to done and offers
 
   await press('加入队列并上传');
   await waitFor(() => expect(lastDialog()?.title).toBe('已加入上传队列'));
-  const [draft] = await listDrafts(seeded.home.userId, seeded.home.householdId);
-  expect(draft).toMatchObject({ status: 'done', title: '上传 1 个文件', pet_id: seeded.pets.home });
   await waitFor(() =>
     expect(screen.getByRole('button', { name: '上传 1 个文件，打开整理台' })).toBeTruthy(),
   );
+  const [draft] = await listDrafts(seeded.home.userId, seeded.home.householdId);
+  expect(draft).toMatchObject({ status: 'done', title: '上传 1 个文件', pet_id: seeded.pets.home });
   expect(screen.getByText('最近上传已完成，可从下方进入整理台。')).toBeTruthy();
   expect(screen.getByText('已选 0 个文件')).toBeTruthy();
   expect(world.sent('POST', '/upload-sessions')).toHaveLength(1);
+});
+
+test('on a slow network the queued alert comes at once, before the upload ends', async () => {
+  // Every object PUT waits until the test lets it through.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const { http } = world.platform;
+  const fetchThrough = http.fetch;
+  http.fetch = async (input, init) => {
+    if ((init?.method ?? (input instanceof Request ? input.method : 'GET')) === 'PUT') await gate;
+    return fetchThrough(input, init);
+  };
+  await openAs(seeded.home.householdId);
+  await waitFor(() => expect(screen.getByText('团子 ▾')).toBeTruthy());
+  pickers.willPick('document', [await pdfSource('report.pdf')]);
+  await press('选 PDF');
+  await waitFor(() => expect(screen.getByText('已选 1 个文件')).toBeTruthy());
+
+  await press('加入队列并上传');
+  await waitFor(() => expect(lastDialog()?.title).toBe('已加入上传队列'));
+  const [draft] = await listDrafts(seeded.home.userId, seeded.home.householdId);
+  expect(draft?.status).toBe('uploading');
+  expect(screen.queryByRole('button', { name: /打开整理台$/ })).toBeNull();
+
+  release();
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '上传 1 个文件，打开整理台' })).toBeTruthy(),
+  );
+  expect(world.dialogs.shown.map((dialog) => dialog.title)).toEqual(['已加入上传队列']);
+});
+
+test('files are listed by the names the user knows, photos by their picture; the names are queued', async () => {
+  const { files } = world.platform;
+  const image = async (name: string) => {
+    const uri = `${files.documentDirectory()}${name}`;
+    await files.writeBytes(
+      uri,
+      await sharp({ create: { width: 24, height: 16, channels: 3, background: '#6a9' } })
+        .png()
+        .toBuffer(),
+    );
+    return uri;
+  };
+  pickers.willPick('document', [await pdfSource('门诊病历-2026-12-28.pdf')]);
+  await openAs(seeded.home.householdId);
+  await waitFor(() => expect(screen.getByText('团子 ▾')).toBeTruthy());
+  pickers.willPick('images', [{ uri: await image('a.png'), name: 'IMG_0001.PNG' }]);
+  pickers.willPick('camera', [{ uri: await image('b.png'), name: '4f9c2d1e.jpg' }]);
+  for (const [button, count] of [
+    ['选 PDF', 1],
+    ['相册', 2],
+    ['拍照', 3],
+  ] as const) {
+    await press(button);
+    await waitFor(() => expect(screen.getByText(`已选 ${count} 个文件`)).toBeTruthy());
+  }
+
+  for (const name of ['门诊病历-2026-12-28.pdf', 'IMG_0001.PNG', '拍摄的照片']) {
+    expect(screen.getByText(name)).toBeTruthy();
+  }
+  expect(screen.queryByText(/^\d+-/)).toBeNull();
+  // The two photos show themselves; the PDF keeps its page icon.
+  await waitFor(() => expect(screen.getAllByRole('image')).toHaveLength(2));
+  const photo = screen.getByRole('image', { name: '第 2 个文件的照片' });
+  expect(photo.props.source).toEqual({ uri: expect.stringMatching(/tavrik-drafts\/\d+-page-/) });
+
+  await press('加入队列并上传');
+  await waitFor(() => expect(lastDialog()?.title).toBe('已加入上传队列'));
+  const [draft] = await listDrafts(seeded.home.userId, seeded.home.householdId);
+  const assets = await listDraftAssets(draft!.id);
+  expect(assets.map((asset) => asset.display_name)).toEqual([
+    '门诊病历-2026-12-28.pdf',
+    'IMG_0001.PNG',
+    '拍摄的照片',
+  ]);
+  // The private copy keeps its safe name, and that is what the server is told.
+  expect(assets[0]!.file_name).toMatch(/^\d+-_-2026-12-28\.pdf$/);
+  await waitFor(() => expect(world.sent('POST', '/upload-sessions')).toHaveLength(1));
+  const [session] = world.sent('POST', '/upload-sessions');
+  expect((session!.body as { files: { file_name: string }[] }).files[0]!.file_name).toBe(
+    assets[0]!.file_name,
+  );
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '上传 3 个文件，打开整理台' })).toBeTruthy(),
+  );
 });
 
 test('the 30-file limit: with 28 gathered, 2 of 5 library images are added and the alert says so', async () => {
