@@ -36,6 +36,8 @@ export interface HouseholdState {
   petsLoading: boolean;
   petsError: Error | null;
   refetchPets(): void;
+  /** The households or the pets have nothing to show and wait for a network the phone lacks. */
+  waitingForNetwork: boolean;
   currentPetId: string | null;
   currentPet: Pet | null;
   setCurrentPetId(id: string | null): Promise<void>;
@@ -204,6 +206,9 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       petsLoading: petsRead.isLoading,
       petsError: petsRead.data === undefined ? petsRead.error : null,
       refetchPets: () => void petsRead.refetch(),
+      waitingForNetwork:
+        (householdsRead.data === undefined && householdsRead.fetchStatus === 'paused') ||
+        (petsRead.data === undefined && petsRead.fetchStatus === 'paused'),
       currentPetId,
       currentPet,
       setCurrentPetId,

@@ -67,6 +67,7 @@ export function TimelineScreen() {
         data: events,
         error: timeline.error,
         isPending: timeline.isPending,
+        fetchStatus: timeline.fetchStatus,
         refetch: timeline.refetch,
       }}
       hasMore={timeline.hasNextPage}
