@@ -112,6 +112,7 @@ export function TimelineGallerySection() {
         ]}
         onShowSources={() => undefined}
         onOpenPage={() => undefined}
+        onViewPage={() => undefined}
       />
       <TimelineEventRow
         event={{
@@ -130,6 +131,7 @@ export function TimelineGallerySection() {
         text={null}
         onShowSources={() => undefined}
         onOpenPage={() => undefined}
+        onViewPage={() => undefined}
       />
       {LABS.slice(4).map((result) => (
         <LabResultCard key={result.id} result={result} />
