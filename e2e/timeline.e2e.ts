@@ -106,7 +106,30 @@ test('timeline: filters, earlier records, sources, and lab trends with their cha
   await opened.waitForLoadState();
   expect(opened.url()).toContain(server.origin);
   await opened.close();
+  // Beside each link, the page's thumbnail opens the zoomable viewer.
+  const thumbnail = page.getByRole('button', { name: /查看原始资料第 \d+ 页大图/ }).first();
+  await expect(thumbnail.getByRole('img')).toBeVisible();
+  await thumbnail.click();
+  const viewer = page.getByRole('dialog');
+  await expect(viewer.getByText(/^原始资料第 \d+ 页$/)).toBeVisible();
+  await expect(viewer.getByRole('img').first()).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/timeline-viewer-light.png' });
+  await viewer.getByRole('button', { name: '关闭大图' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/timeline-light.png' });
+
+  // The timeline starts with the results that need attention; a tap brings that result's card in.
+  const attention = page.getByTestId('lab-attention');
+  await expect(attention.getByText('需要关注')).toBeVisible();
+  await attention.getByRole('button', { name: /^丙氨酸氨基转移酶 135 U\/L 偏高/ }).click();
+  const altCard = page
+    .getByTestId('lab-result')
+    .filter({ hasText: 'ALT' })
+    .filter({ hasText: '135' });
+  await expect(altCard.first()).toBeInViewport();
+  await expect(altCard.first().getByText('偏高')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/timeline-attention-jump-light.png' });
+  await page.mouse.wheel(0, -100_000);
 
   const earlier = page.getByRole('button', { name: '加载更早记录' });
   await scrollTo(page, earlier);
@@ -128,6 +151,10 @@ test('timeline: filters, earlier records, sources, and lab trends with their cha
     /最新 7\.4 mmol\/L.*偏高；较上次（7\.0 mmol\/L）上升/,
   );
   await expect(canonicalGlucose.locator('[data-testid="lab-trend-band"]')).toHaveCount(2);
+  // Round ticks on the value axis and values as the reports print them.
+  const ticks = await canonicalGlucose.getByTestId('lab-trend-tick').allTextContents();
+  expect(ticks).toEqual(['8', '6', '4', '2']);
+  await expect(canonicalGlucose.getByText('7.0 mmol/L', { exact: true })).toBeVisible();
   await expect(canonicalGlucose.locator('[data-testid="lab-trend-point-out"]')).toHaveCount(1);
   await canonicalGlucose.screenshot({ path: 'e2e/artifacts/trend-chart-light.png' });
   await expect(groups.filter({ hasText: '葡萄糖 · 1 次' })).toBeVisible();

@@ -44,7 +44,7 @@ export function LabTrendChart({ chart, unit }: { chart: TrendChart; unit?: strin
       <View style={styles.scale}>
         {/* Top first; the ticks are evenly spaced, so the column spreads them like the grid lines. */}
         {[...chart.ticks].reverse().map((tick) => (
-          <Text key={tick.label} variant="caption" tone="muted">
+          <Text key={tick.label} variant="caption" tone="muted" testID="lab-trend-tick">
             {tick.label}
           </Text>
         ))}
