@@ -7,7 +7,6 @@ import { Text } from '../../ui/Text';
 import { radius, space } from '../../ui/theme/palette';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import {
-  optionalFiniteNumber,
   outOfRangeMark,
   rangeFlag,
   trendBarPercents,
@@ -34,9 +33,9 @@ export function LabTrendBlock({ group }: { group: LabTrendGroup }) {
         const range = comparableRange(group, result);
         const mark = outOfRangeMark(
           rangeFlag({
-            value_numeric: optionalFiniteNumber(trendShownValue(group, result)) ?? null,
-            reference_low: range?.low ?? null,
-            reference_high: range?.high ?? null,
+            value_numeric: trendShownValue(group, result),
+            reference_low: range?.low,
+            reference_high: range?.high,
           }),
         );
         return (

@@ -28,9 +28,12 @@ export const FLAG_LABELS: Record<RangeFlag, string> = {
  * Where a numeric value stands against its reference range; "unknown" without a value or a range.
  * The one rule of the app: the cards, the trend rows, the chart, the summary and the CSV use it.
  */
-export function rangeFlag(
-  result: Pick<LabResult, 'value_numeric' | 'reference_low' | 'reference_high'>,
-): RangeFlag {
+export function rangeFlag(result: {
+  /** A number, or a numeric text as the server or a form field may hold it. */
+  value_numeric: number | string | null | undefined;
+  reference_low: number | string | null | undefined;
+  reference_high: number | string | null | undefined;
+}): RangeFlag {
   const value = optionalFiniteNumber(result.value_numeric);
   const low = optionalFiniteNumber(result.reference_low);
   const high = optionalFiniteNumber(result.reference_high);

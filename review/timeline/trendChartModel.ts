@@ -80,8 +80,8 @@ export function comparableRange(group: LabTrendGroup, result: LabResult): TrendR
 function sideOf(value: number, range: TrendRange | undefined): RangeSide | undefined {
   const flag = rangeFlag({
     value_numeric: value,
-    reference_low: range?.low ?? null,
-    reference_high: range?.high ?? null,
+    reference_low: range?.low,
+    reference_high: range?.high,
   });
   return flag === 'high' || flag === 'low' ? flag : undefined;
 }
