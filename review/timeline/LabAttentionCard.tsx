@@ -28,6 +28,7 @@ export function LabAttentionCard({
   onOpen(resultId: string): void;
 }) {
   const { colors } = useTheme();
+  if (results.length === 0) return null;
   return (
     <Card testID="lab-attention" style={[styles.card, { borderColor: colors.danger }]}>
       <Text variant="heading" accessibilityRole="header">
