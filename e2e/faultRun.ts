@@ -24,9 +24,10 @@ export const FAULT_SETTINGS = {
 
 /**
  * A message a screen shows when a request failed: words of the app's failure texts, and the banner
- * over kept data whose refresh failed ("离线 · 显示 … 的资料", shown for a failed refresh online too).
+ * over kept data whose refresh failed ("离线 · 显示 … 的资料" offline, "无法连接服务器 · 显示 … 的资料"
+ * online), and the face of a read with nothing kept ("离线，暂无已保存的资料").
  */
-const FAILURE_TEXT = /失败|重试|请稍后|不可用|网络|无法|出错|离线 · 显示/;
+const FAILURE_TEXT = /失败|重试|请稍后|不可用|网络|无法|出错|离线 · 显示|离线，暂无已保存的资料/;
 
 export interface FaultCounts {
   drops: number;

@@ -69,6 +69,7 @@ async function markOffline(context: BrowserContext, offline: boolean) {
 }
 
 const BANNER = /^离线 · 显示 \d{4}\/\d{2}\/\d{2} \d{2}:\d{2} 的资料$/;
+const SERVER_BANNER = /^无法连接服务器 · 显示 \d{4}\/\d{2}\/\d{2} \d{2}:\d{2} 的资料$/;
 
 test('offline: the timeline and lab trends come back from the kept copy with the banner; a write says it needs the network; back online it refreshes', async ({
   page,
@@ -92,10 +93,12 @@ test('offline: the timeline and lab trends come back from the kept copy with the
   await goOffline(context);
   await page.reload();
   await expect(page.getByText('团子 · 健康事件时间线')).toBeVisible();
-  // Past the retry of the failed refresh too, the kept data stays on screen.
-  await expect(page.getByTestId('offline-banner')).toHaveText(BANNER);
+  // Past the retry of the failed refresh too, the kept data stays on screen. The browser is online:
+  // it is the server that cannot be reached.
+  await expect(page.getByTestId('offline-banner')).toHaveText(SERVER_BANNER);
   await page.waitForTimeout(2500);
   await expect(page.getByText('团子 · 健康事件时间线')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/server-unreachable-timeline-light.png' });
   await markOffline(context, true);
   await expect(page.getByText('水飞蓟宾 · 50mg · 每日一次 · 口服 · 30天')).toBeVisible();
   await expect(page.getByText('ALT 135 U/L（参考 10–100）')).toBeVisible();
@@ -131,6 +134,37 @@ test('offline: the timeline and lab trends come back from the kept copy with the
   await markOffline(context, false);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
   await expect(page.getByText('疫苗接种证明').first()).toBeVisible();
+});
+
+test('offline with nothing kept: the timeline says it needs the network, and retry reads it once online', async ({
+  page,
+  context,
+  server,
+}) => {
+  const pet = demoPet(server, '团子');
+  await signIn(page, server);
+  // The pets tab is read (and kept); the timeline never was.
+  await page.goto(`${server.origin}/pets`);
+  const open = page.getByRole('button', { name: '团子 时间线' });
+  await expect(open).toBeVisible();
+  await markOffline(context, true);
+  await goOffline(context);
+  await open.click();
+  await expect(page.getByText('团子 · 健康事件时间线')).toBeVisible();
+  // Said within the default expectation time, not a spinner for ever.
+  await expect(page.getByText('离线，暂无已保存的资料').first()).toBeVisible();
+  await expect(page.getByText('加载时间线…')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/artifacts/offline-nothing-kept-light.png' });
+  await expectNoSeriousA11yFinding(page, 'offline nothing kept');
+
+  // A retry while still offline keeps saying so.
+  await page.getByRole('button', { name: '重试' }).first().click();
+  await expect(page.getByText('离线，暂无已保存的资料').first()).toBeVisible();
+  // Back online (the browser tells the app at once) the timeline reads itself.
+  await context.unroute('**/api/v1/**');
+  await markOffline(context, false);
+  await expect(page.getByText('水飞蓟宾 · 50mg · 每日一次 · 口服 · 30天')).toBeVisible();
+  await expect(page.getByText('离线，暂无已保存的资料')).toHaveCount(0);
 });
 
 test('sign-out removes the kept reads; the next user on this browser sees nothing of them', async ({

@@ -69,9 +69,26 @@ test('page viewer with zoom, a saved correction, and a stale save that loses no 
   await page.getByRole('button', { name: '关闭大图' }).click();
   await expect(page.getByRole('button', { name: '放大' })).toHaveCount(0);
 
-  // Correct a lab value and save it.
+  // A lab item reads as one line until it is opened; correct its value and save it.
+  const line = page.getByTestId('lab-fact-line').first();
+  await expect(line).toHaveAccessibleName(/^\S+ [\d.]+ \S+（[\d.]+–[\d.]+）(偏高|偏低)?$/);
+  await expect(page.getByLabel('化验结果 · 数值')).toHaveCount(0);
+  await line.click();
   const value = page.getByLabel('化验结果 · 数值').first();
   await value.fill('52.5');
+  // While the field is edited, the unit's page stays in view above the form.
+  await value.scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 200);
+  await expect(page.getByTestId('unit-page-strip')).toBeInViewport();
+  await expect(value).toBeInViewport();
+  await page.screenshot({ path: 'e2e/artifacts/review-desk-editing-light.png' });
+  await page
+    .getByRole('button', { name: /^对照原始资料第 \d+ 页$/ })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog', { name: /^原始资料第 \d+ 页$/ })).toBeVisible();
+  await page.getByRole('button', { name: '关闭大图' }).click();
+  await expect(page.getByRole('button', { name: '放大' })).toHaveCount(0);
   await page.getByRole('button', { name: '保存修正' }).click();
   await answerDialog(page, '已保存修正');
   await expect(page.getByLabel('化验结果 · 数值').first()).toHaveValue('52.5');
@@ -93,6 +110,36 @@ test('page viewer with zoom, a saved correction, and a stale save that loses no 
   expect(conflict).toContain('内容已被他人更新，请刷新后重试');
   await expect(page.getByLabel('化验结果 · 数值').first()).toHaveValue('53');
   await expect(page.getByLabel('医院（可选）')).toHaveValue('仁爱动物医院');
+});
+
+test("on a wide screen the unit's pages stand beside the form", async ({ browser, server }) => {
+  const { batchId } = await labBatch(server);
+  for (const scheme of ['light', 'dark'] as const) {
+    const context = await browser.newContext({
+      colorScheme: scheme,
+      viewport: { width: 1280, height: 860 },
+    });
+    const page = await context.newPage();
+    await openDesk(page, server, batchId);
+    const column = page.getByTestId('unit-page-column');
+    await expect(column).toBeVisible();
+    await page.getByTestId('lab-fact-line').first().click();
+    const value = page.getByLabel('化验结果 · 数值').first();
+    await value.scrollIntoViewIfNeeded();
+    await value.fill('61');
+    // The page and the field side by side, both in view.
+    await expect(
+      column.getByRole('button', { name: /^对照原始资料第 \d+ 页$/ }).first(),
+    ).toBeInViewport();
+    await expect(value).toBeInViewport();
+    const pageBox = (await column.boundingBox())!;
+    const fieldBox = (await value.boundingBox())!;
+    expect(pageBox.x + pageBox.width).toBeLessThanOrEqual(fieldBox.x);
+    await expect(page.getByTestId('unit-page-strip')).toHaveCount(0);
+    await expectNoSeriousAxeFindings(page);
+    await page.screenshot({ path: `e2e/artifacts/review-desk-wide-${scheme}.png` });
+    await context.close();
+  }
 });
 
 test('dark scheme: the desk, multi-select and the page viewer', async ({ browser, server }) => {
@@ -243,6 +290,7 @@ test('a viewer sees the desk read-only', async ({ page, server }) => {
   await expect(page.getByRole('button', { name: '进入多选' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '合并勾选' })).toHaveCount(0);
   await expect(page.getByText('不需要这批资料？')).toHaveCount(0);
+  await page.getByTestId('lab-fact-line').first().click();
   await expect(page.getByLabel('化验结果 · 数值').first()).not.toBeEditable();
   await expectNoSeriousAxeFindings(page);
   await deskScreenshot(page, 'review-desk-readonly-light');

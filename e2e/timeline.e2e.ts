@@ -106,7 +106,30 @@ test('timeline: filters, earlier records, sources, and lab trends with their cha
   await opened.waitForLoadState();
   expect(opened.url()).toContain(server.origin);
   await opened.close();
+  // Beside each link, the page's thumbnail opens the zoomable viewer.
+  const thumbnail = page.getByRole('button', { name: /查看原始资料第 \d+ 页大图/ }).first();
+  await expect(thumbnail.getByRole('img')).toBeVisible();
+  await thumbnail.click();
+  const viewer = page.getByRole('dialog');
+  await expect(viewer.getByText(/^原始资料第 \d+ 页$/)).toBeVisible();
+  await expect(viewer.getByRole('img').first()).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/timeline-viewer-light.png' });
+  await viewer.getByRole('button', { name: '关闭大图' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/timeline-light.png' });
+
+  // The timeline starts with the results that need attention; a tap brings that result's card in.
+  const attention = page.getByTestId('lab-attention');
+  await expect(attention.getByText('需要关注')).toBeVisible();
+  await attention.getByRole('button', { name: /^丙氨酸氨基转移酶 135 U\/L 偏高/ }).click();
+  const altCard = page
+    .getByTestId('lab-result')
+    .filter({ hasText: 'ALT' })
+    .filter({ hasText: '135' });
+  await expect(altCard.first()).toBeInViewport();
+  await expect(altCard.first().getByText('偏高')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/timeline-attention-jump-light.png' });
+  await page.mouse.wheel(0, -100_000);
 
   const earlier = page.getByRole('button', { name: '加载更早记录' });
   await scrollTo(page, earlier);
@@ -125,9 +148,13 @@ test('timeline: filters, earlier records, sources, and lab trends with their cha
   const chart = canonicalGlucose.getByRole('img');
   await expect(chart).toHaveAttribute(
     'aria-label',
-    /最新 7\.4 mmol\/L.*偏高；较上次（6\.993 mmol\/L）上升/,
+    /最新 7\.4 mmol\/L.*偏高；较上次（7\.0 mmol\/L）上升/,
   );
   await expect(canonicalGlucose.locator('[data-testid="lab-trend-band"]')).toHaveCount(2);
+  // Round ticks on the value axis and values as the reports print them.
+  const ticks = await canonicalGlucose.getByTestId('lab-trend-tick').allTextContents();
+  expect(ticks).toEqual(['8', '6', '4', '2']);
+  await expect(canonicalGlucose.getByText('7.0 mmol/L', { exact: true })).toBeVisible();
   await expect(canonicalGlucose.locator('[data-testid="lab-trend-point-out"]')).toHaveCount(1);
   await canonicalGlucose.screenshot({ path: 'e2e/artifacts/trend-chart-light.png' });
   await expect(groups.filter({ hasText: '葡萄糖 · 1 次' })).toBeVisible();
@@ -205,4 +232,133 @@ test('vet link: create, open the read-only page, revoke, and the page refuses', 
   await dark.page.screenshot({ path: 'e2e/artifacts/share-dark.png' });
   await expectNoSeriousAxeFindings(dark.page, 'share dark');
   await dark.context.close();
+});
+
+interface Shifts {
+  /** Every layout shift since the page loaded, as Lighthouse adds them (input-driven ones aside). */
+  total: number;
+  /** Those after the timeline's heading was drawn: what the screen itself moved. */
+  screen: number;
+  sources: string[];
+}
+
+/** Records the page's layout shifts from its first byte on (set up before the page loads). */
+async function watchLayoutShifts(page: Page) {
+  await page.addInitScript(() => {
+    const shifts = { total: 0, screen: 0, sources: [] as string[] };
+    let headingAt = Number.POSITIVE_INFINITY;
+    (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+    new MutationObserver(() => {
+      if (
+        headingAt === Number.POSITIVE_INFINITY &&
+        document.body?.innerText.includes('健康事件时间线')
+      )
+        headingAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        startTime: number;
+        hadRecentInput: boolean;
+        sources?: {
+          node?: Node | null;
+          previousRect: DOMRectReadOnly;
+          currentRect: DOMRectReadOnly;
+        }[];
+      }[]) {
+        if (entry.hadRecentInput) continue;
+        shifts.total += entry.value;
+        if (entry.startTime >= headingAt) shifts.screen += entry.value;
+        for (const source of entry.sources ?? []) {
+          const node = source.node as HTMLElement | null | undefined;
+          const what = (node?.textContent ?? node?.nodeName ?? '?').trim().slice(0, 24);
+          shifts.sources.push(
+            `${entry.value.toFixed(4)} "${what}" y ${source.previousRect.y}→${source.currentRect.y}`,
+          );
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+test('the timeline draws its final layout first: no shift once its rows appear', async ({
+  page,
+  server,
+}) => {
+  const pet = demoPet(server, '团子');
+  await watchLayoutShifts(page);
+  await page.goto(server.origin);
+  await signIn(page);
+  // A fresh load of the timeline itself, as a link from outside opens it.
+  await page.goto(`${server.origin}/pets/${pet.id}/timeline`);
+  await expect(page.getByTestId('timeline-row').first()).toBeVisible();
+  await expect(page.getByTestId('lab-attention')).toBeVisible();
+  await expect(page.getByTestId('lab-result').first()).toBeAttached();
+  // Everything the screen reads is in: nothing is loading any more.
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const shifts = await page.evaluate(() => (window as unknown as { __shifts: Shifts }).__shifts);
+  console.log(
+    `timeline layout shift: total ${shifts.total.toFixed(4)}, screen ${shifts.screen.toFixed(4)}; ${shifts.sources.join(' | ')}`,
+  );
+  expect(shifts.screen).toBeLessThan(0.01);
+});
+
+// As in the accessibility journeys: the browser build has no system font size, so every outermost
+// text is drawn at twice its size while the layout around it keeps its own sizes.
+const TEXT_200 = `div[dir="auto"]:not([dir="auto"] [dir="auto"]) { zoom: 2; }`;
+
+/** Texts inside `container` whose drawn box leaves their own box or their parent's (cut or hidden). */
+async function cutTexts(page: Page, container: Locator): Promise<string[]> {
+  return container.evaluateAll((roots) => {
+    const cut: string[] = [];
+    for (const root of roots) {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('div[dir="auto"]'))) {
+        if (!element.textContent?.trim()) continue;
+        const box = element.getBoundingClientRect();
+        const parent = element.parentElement!.getBoundingClientRect();
+        const clipped =
+          element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1;
+        const outside = box.right > parent.right + 1 || box.left < parent.left - 1;
+        if (clipped || outside) cut.push(element.textContent.trim());
+      }
+    }
+    return cut;
+  });
+}
+
+test('at 200 % text nothing is cut on the date column and the filter chips', async ({
+  page,
+  server,
+  browser,
+}) => {
+  const pet = demoPet(server, '团子');
+  for (const scheme of ['light', 'dark'] as const) {
+    const context = await browser.newContext({
+      colorScheme: scheme,
+      viewport: { width: 412, height: 860 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const themed = scheme === 'light' ? page : await context.newPage();
+    await themed.goto(server.origin);
+    await signIn(themed);
+    await themed.goto(`${server.origin}/pets/${pet.id}/timeline`);
+    await expect(themed.getByTestId('timeline-row').first()).toBeVisible();
+    await themed.addStyleTag({ content: TEXT_200 });
+    await themed.screenshot({ path: `e2e/artifacts/timeline-text-200-${scheme}.png` });
+    const tabs = themed.getByRole('tablist');
+    expect(await cutTexts(themed, tabs)).toEqual([]);
+    for (const tab of await themed.getByRole('tab').all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    const dates = themed.getByTestId('timeline-date');
+    await expect(dates.first()).toBeVisible();
+    expect(await cutTexts(themed, dates)).toEqual([]);
+    await context.close();
+  }
 });

@@ -38,6 +38,8 @@ export interface HouseholdState {
   petsLoaded: boolean;
   petsError: Error | null;
   refetchPets(): void;
+  /** The households or the pets have nothing to show and wait for a network the phone lacks. */
+  waitingForNetwork: boolean;
   currentPetId: string | null;
   currentPet: Pet | null;
   setCurrentPetId(id: string | null): Promise<void>;
@@ -207,6 +209,9 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       petsLoaded: authenticated && currentHouseholdId !== null && petList !== undefined,
       petsError: petsRead.data === undefined ? petsRead.error : null,
       refetchPets: () => void petsRead.refetch(),
+      waitingForNetwork:
+        (householdsRead.data === undefined && householdsRead.fetchStatus === 'paused') ||
+        (petsRead.data === undefined && petsRead.fetchStatus === 'paused'),
       currentPetId,
       currentPet,
       setCurrentPetId,

@@ -1,5 +1,6 @@
 // The pet a route names, among the current household's pets, as a read for QueryState: pending
-// while the households or pets load, failed when either failed, null when no such pet exists.
+// while the households or pets load, held back while they wait for the network with nothing kept,
+// failed when either failed, null when no such pet exists.
 import type { Read } from '../ui/QueryState';
 import { useHousehold, type Pet } from '../household/HouseholdProvider';
 import { useHouseholdScope } from '../household/useHouseholdScope';
@@ -17,11 +18,13 @@ export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
     household.petsLoading ||
     // The stored household is read back before any pets are asked for.
     (household.currentHouseholdId === null && household.households.length > 0);
-  const pending = error === null && settling;
+  const waiting = error === null && household.waitingForNetwork;
+  const pending = error === null && (settling || waiting);
   return {
     data: pending || error ? undefined : (household.pets.find((pet) => pet.id === petId) ?? null),
     error,
     isPending: pending,
+    fetchStatus: waiting ? 'paused' : settling ? 'fetching' : 'idle',
     refetch: () => {
       if (household.householdsError) household.refetchHouseholds();
       else household.refetchPets();

@@ -14,7 +14,8 @@ export function OfflineGallerySection() {
   return (
     <View style={{ gap: space.md }}>
       <SectionHeader title="离线阅读与导出" />
-      <OfflineBanner at={SAMPLE_AT} />
+      <OfflineBanner at={SAMPLE_AT} offline />
+      <OfflineBanner at={SAMPLE_AT} offline={false} />
       <Card>
         <HealthExportButtons
           exports={{ ready: true, busy: null, openSummary: noop, exportLabCsv: noop }}

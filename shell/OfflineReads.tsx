@@ -32,8 +32,9 @@ import {
   type ReadCacheRows,
 } from '../upload/readCachePersist';
 
-export const offlineBannerText = (at: number) =>
-  `离线 · 显示 ${formatDateTime(new Date(at).toISOString())} 的资料`;
+/** "离线" only when the phone has no network; online, the server is what could not be reached. */
+export const offlineBannerText = (at: number, offline: boolean) =>
+  `${offline ? '离线' : '无法连接服务器'} · 显示 ${formatDateTime(new Date(at).toISOString())} 的资料`;
 
 /**
  * Tells the query cache whether the phone is online. The browser's online and offline events keep
@@ -191,8 +192,25 @@ export function useOfflineDataTime(): number | null {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** The banner itself: what the screen shows and since when. */
-export function OfflineBanner({ at, topInset = 0 }: { at: number; topInset?: number }) {
+/** Whether the query cache holds its reads back for want of a network. */
+function useOffline(): boolean {
+  return useSyncExternalStore(
+    onlineManager.subscribe.bind(onlineManager),
+    () => !onlineManager.isOnline(),
+    () => !onlineManager.isOnline(),
+  );
+}
+
+/** The banner itself: what the screen shows, since when, and why it cannot be refreshed. */
+export function OfflineBanner({
+  at,
+  offline,
+  topInset = 0,
+}: {
+  at: number;
+  offline: boolean;
+  topInset?: number;
+}) {
   const { colors } = useTheme();
   return (
     <View
@@ -202,7 +220,7 @@ export function OfflineBanner({ at, topInset = 0 }: { at: number; topInset?: num
       testID="offline-banner"
     >
       <Text variant="caption" weight="semibold" tone="warn">
-        {offlineBannerText(at)}
+        {offlineBannerText(at, offline)}
       </Text>
     </View>
   );
@@ -214,11 +232,12 @@ export function OfflineBanner({ at, topInset = 0 }: { at: number; topInset?: num
  */
 export function OfflineBannerFrame({ children }: { children: ReactNode }) {
   const at = useOfflineDataTime();
+  const offline = useOffline();
   const insets = useSafeAreaInsets();
   // The same tree with and without the banner, so the screens below never mount again.
   return (
     <View style={styles.fill}>
-      {at !== null ? <OfflineBanner at={at} topInset={insets.top} /> : null}
+      {at !== null ? <OfflineBanner at={at} offline={offline} topInset={insets.top} /> : null}
       <SafeAreaInsetsContext.Provider value={at !== null ? { ...insets, top: 0 } : insets}>
         <View style={styles.fill}>{children}</View>
       </SafeAreaInsetsContext.Provider>

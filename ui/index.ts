@@ -5,6 +5,7 @@ export * from './Button';
 export * from './Card';
 export * from './EmptyState';
 export * from './ErrorState';
+export * from './OfflineState';
 export * from './LoadingState';
 export * from './Pill';
 export * from './Screen';

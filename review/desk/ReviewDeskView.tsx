@@ -4,6 +4,7 @@ import { memo, useMemo, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,6 +25,7 @@ import {
   ProcessingCard,
 } from './components/StatusCards';
 import { StructureButtons, UnitCards } from './components/UnitCards';
+import { UnitPageColumn, UnitPageStrip } from './components/UnitPages';
 import type { FieldDraft } from './fieldDraft';
 import { createScrollWindowStore } from './lazyTiles';
 import {
@@ -78,6 +80,18 @@ export interface ReviewDeskViewProps {
 }
 
 const NO_PAGES: readonly SourcePage[] = [];
+
+/** From this window width the unit's pages stand in a column beside the form. */
+export const SIDE_BY_SIDE_MIN_WIDTH = 840;
+
+/** The batch's pages of `unit`, in the unit's order. */
+function pagesOfUnit(pages: readonly SourcePage[], pageIds: readonly string[]): SourcePage[] {
+  const byId = new Map(pages.map((page) => [page.id, page]));
+  return pageIds.flatMap((id) => {
+    const page = byId.get(id);
+    return page ? [page] : [];
+  });
+}
 
 const ConfirmButton = memo(function ConfirmButton({
   confirmed,
@@ -139,9 +153,12 @@ const SectionButtons = memo(function SectionButtons({
 /** The scroll frame of the desk; it reports its position for the lazily loaded page pictures. */
 function DeskScroll({
   children,
+  stickyIndex,
   onWindow,
 }: {
-  children: ReactNode;
+  children: ReactNode[];
+  /** The child that stays at the top once scrolled to. */
+  stickyIndex?: number;
   onWindow: (offsetY: number, viewportHeight: number) => void;
 }) {
   const [height, setHeight] = useState(0);
@@ -157,6 +174,7 @@ function DeskScroll({
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       scrollEventThrottle={100}
+      stickyHeaderIndices={stickyIndex === undefined ? undefined : [stickyIndex]}
       onScroll={onScroll}
       onLayout={(event) => {
         const next = event.nativeEvent.layout.height;
@@ -203,109 +221,182 @@ export function ReviewDeskView({
   const sections = currentUnit ? unitSections(currentUnit) : [];
   const openPage = selection.openPage;
 
+  const wide = useWindowDimensions().width >= SIDE_BY_SIDE_MIN_WIDTH;
+  const unitPages = useMemo(
+    () => (currentUnit ? pagesOfUnit(review.pages ?? NO_PAGES, unitPageIds(currentUnit)) : []),
+    [currentUnit, review.pages],
+  );
+
+  // The desk's blocks, in order, without gaps: the scroll view counts its children to know which
+  // one stays at the top.
+  const blocks: ReactNode[] = [];
+  const add = (block: ReactNode) => {
+    if (block) blocks.push(block);
+  };
+
+  add(<DeskHeader key="header" line={deskHeaderLine(pets, review)} />);
+  add(citedPageId ? <CitationCard key="citation" /> : null);
+  add(processing ? <ProcessingCard key="processing" status={status} /> : null);
+  add(
+    status === 'failed' && canEdit ? (
+      <FailedCard
+        key="failed"
+        text={failureText}
+        retrying={pending.retry}
+        deleting={pending.delete}
+        onRetry={callbacks.retry}
+        onDelete={() => callbacks.askDelete('failed')}
+      />
+    ) : null,
+  );
+  add(
+    canEdit && status !== 'failed' && isBatchDeletable(status) ? (
+      <DeleteCard
+        key="delete"
+        deleting={pending.delete}
+        onDelete={() => callbacks.askDelete('draft')}
+      />
+    ) : null,
+  );
+  add(
+    status === 'need_review' && !canConfirm ? (
+      <BlockingCard key="blocking" issues={blockingIssuesText(derived.blockingIssues)} />
+    ) : null,
+  );
+
+  add(
+    <PageTiles
+      key="pages"
+      pages={review.pages ?? NO_PAGES}
+      citedPageId={citedPageId}
+      onOpen={callbacks.openPage}
+      onRefresh={callbacks.refresh}
+      scrollWindow={scrollWindow}
+    />,
+  );
+
+  add(
+    <View key="units" style={styles.block}>
+      <SectionHeader title="识别出的记录" />
+      <UnitCards
+        units={allUnits}
+        currentUnitId={currentUnit?.id ?? null}
+        chosenUnitIds={selection.chosenUnitIds}
+        editable={editable}
+        multiSelect={selection.multiSelect}
+        onTap={callbacks.tapUnit}
+        onLongPress={callbacks.longPressUnit}
+        onToggleMultiSelect={callbacks.toggleMultiSelect}
+      />
+    </View>,
+  );
+
+  add(
+    editable ? (
+      <StructureButtons
+        key="structure"
+        chosenCount={selection.chosenUnitIds.length}
+        canSplitLastPage={currentUnit !== null && unitPageIds(currentUnit).length >= 2}
+        merging={pending.merge}
+        splittingEvent={pending.splitEvent}
+        splittingPage={pending.splitLastPage}
+        onMerge={callbacks.merge}
+        onSplitEvent={callbacks.splitEvent}
+        onSplitLastPage={callbacks.splitLastPage}
+      />
+    ) : null,
+  );
+
+  add(
+    currentEvent ? (
+      <EventInfo
+        key="event"
+        form={form}
+        pets={pets}
+        editable={editable}
+        saving={pending.saveEvent}
+        onPet={callbacks.setEventPet}
+        onDate={callbacks.setEventDate}
+        onHospital={callbacks.setEventHospital}
+        onSave={callbacks.saveEvent}
+      />
+    ) : editable && currentUnit ? (
+      <AssignEvent
+        key="assign"
+        events={review.events ?? []}
+        pets={pets}
+        assigning={pending.assign}
+        onAssign={callbacks.assign}
+      />
+    ) : null,
+  );
+
+  // On a phone the unit's pages stay at the top while its sections and fields are worked on.
+  const stickyIndex = !wide && unitPages.length > 0 ? blocks.length : undefined;
+  if (stickyIndex !== undefined) {
+    add(<UnitPageStrip key="unit-pages" pages={unitPages} onOpen={callbacks.openPage} />);
+  }
+
+  add(
+    sections.length > 0 ? (
+      <SectionCards
+        key="sections"
+        sections={sections}
+        currentSectionId={currentSection?.id ?? null}
+        processing={processing}
+        onSelect={callbacks.selectSection}
+      />
+    ) : null,
+  );
+
+  add(
+    <FieldEditors
+      key="fields"
+      draft={draft}
+      editable={editable}
+      sectionId={currentSection?.id ?? null}
+    />,
+  );
+
+  add(
+    <SectionButtons
+      key="section-buttons"
+      canSave={editable && Boolean(currentSection?.extraction_id)}
+      canReextract={editable && currentSection !== null}
+      saving={pending.saveCorrections}
+      reextracting={pending.reextract}
+      onSave={callbacks.saveCorrections}
+      onReextract={callbacks.reextract}
+    />,
+  );
+  add(
+    <ConfirmButton
+      key="confirm"
+      confirmed={status === 'confirmed'}
+      enabled={canConfirm}
+      loading={pending.confirm}
+      onPress={callbacks.confirm}
+    />,
+  );
+
+  const desk = (
+    <DeskScroll onWindow={onWindow} stickyIndex={stickyIndex}>
+      {blocks}
+    </DeskScroll>
+  );
+
   return (
     <Screen scroll={false} contentStyle={styles.frame}>
-      <DeskScroll onWindow={onWindow}>
-        <DeskHeader line={deskHeaderLine(pets, review)} />
-        {citedPageId ? <CitationCard /> : null}
-        {processing ? <ProcessingCard status={status} /> : null}
-        {status === 'failed' && canEdit ? (
-          <FailedCard
-            text={failureText}
-            retrying={pending.retry}
-            deleting={pending.delete}
-            onRetry={callbacks.retry}
-            onDelete={() => callbacks.askDelete('failed')}
-          />
-        ) : null}
-        {canEdit && status !== 'failed' && isBatchDeletable(status) ? (
-          <DeleteCard deleting={pending.delete} onDelete={() => callbacks.askDelete('draft')} />
-        ) : null}
-        {status === 'need_review' && !canConfirm ? (
-          <BlockingCard issues={blockingIssuesText(derived.blockingIssues)} />
-        ) : null}
-
-        <PageTiles
-          pages={review.pages ?? NO_PAGES}
-          citedPageId={citedPageId}
-          onOpen={callbacks.openPage}
-          onRefresh={callbacks.refresh}
-          scrollWindow={scrollWindow}
-        />
-
-        <View style={styles.block}>
-          <SectionHeader title="识别出的记录" />
-          <UnitCards
-            units={allUnits}
-            currentUnitId={currentUnit?.id ?? null}
-            chosenUnitIds={selection.chosenUnitIds}
-            editable={editable}
-            multiSelect={selection.multiSelect}
-            onTap={callbacks.tapUnit}
-            onLongPress={callbacks.longPressUnit}
-            onToggleMultiSelect={callbacks.toggleMultiSelect}
-          />
+      {wide ? (
+        <View style={styles.sideBySide}>
+          <View style={styles.sidePages}>
+            <UnitPageColumn pages={unitPages} onOpen={callbacks.openPage} />
+          </View>
+          <View style={styles.fill}>{desk}</View>
         </View>
-
-        {editable ? (
-          <StructureButtons
-            chosenCount={selection.chosenUnitIds.length}
-            canSplitLastPage={currentUnit !== null && unitPageIds(currentUnit).length >= 2}
-            merging={pending.merge}
-            splittingEvent={pending.splitEvent}
-            splittingPage={pending.splitLastPage}
-            onMerge={callbacks.merge}
-            onSplitEvent={callbacks.splitEvent}
-            onSplitLastPage={callbacks.splitLastPage}
-          />
-        ) : null}
-
-        {currentEvent ? (
-          <EventInfo
-            form={form}
-            pets={pets}
-            editable={editable}
-            saving={pending.saveEvent}
-            onPet={callbacks.setEventPet}
-            onDate={callbacks.setEventDate}
-            onHospital={callbacks.setEventHospital}
-            onSave={callbacks.saveEvent}
-          />
-        ) : editable && currentUnit ? (
-          <AssignEvent
-            events={review.events ?? []}
-            pets={pets}
-            assigning={pending.assign}
-            onAssign={callbacks.assign}
-          />
-        ) : null}
-
-        {sections.length > 0 ? (
-          <SectionCards
-            sections={sections}
-            currentSectionId={currentSection?.id ?? null}
-            processing={processing}
-            onSelect={callbacks.selectSection}
-          />
-        ) : null}
-
-        <FieldEditors draft={draft} editable={editable} />
-
-        <SectionButtons
-          canSave={editable && Boolean(currentSection?.extraction_id)}
-          canReextract={editable && currentSection !== null}
-          saving={pending.saveCorrections}
-          reextracting={pending.reextract}
-          onSave={callbacks.saveCorrections}
-          onReextract={callbacks.reextract}
-        />
-        <ConfirmButton
-          confirmed={status === 'confirmed'}
-          enabled={canConfirm}
-          loading={pending.confirm}
-          onPress={callbacks.confirm}
-        />
-      </DeskScroll>
+      ) : (
+        desk
+      )}
       <ZoomableImageModal
         visible={openPage !== null}
         uri={openPage ? openPage.image_url || openPage.thumbnail_url || null : null}
@@ -326,6 +417,8 @@ const styles = StyleSheet.create({
     gap: space.xl,
   },
   block: { gap: space.sm },
+  sideBySide: { flex: 1, flexDirection: 'row' },
+  sidePages: { width: '42%', maxWidth: 560 },
   pair: { flexDirection: 'row', gap: space.sm },
   grow: { flex: 1 },
 });

@@ -13,6 +13,7 @@ import {
 } from 'react';
 
 import { platform } from '../../platform';
+import { FALLBACK_PROBLEM_MESSAGE, problemMessage } from '../../shared/problem';
 import {
   INITIAL_SELECTION,
   deriveDesk,
@@ -83,8 +84,11 @@ function alert(title: string, message?: string): void {
   platform().dialogs.alert(title, message);
 }
 
+/** The failure's own message (a problem body, a raised failure, the network's text), else the
+ * action's fallback. */
 function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+  const message = problemMessage(error);
+  return message === FALLBACK_PROBLEM_MESSAGE ? fallback : message;
 }
 
 interface Outcome {

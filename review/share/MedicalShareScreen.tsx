@@ -4,6 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { platform } from '../../platform';
+import { FALLBACK_PROBLEM_MESSAGE, problemMessage } from '../../shared/problem';
 import { QueryState } from '../../ui/QueryState';
 import { Screen } from '../../ui/Screen';
 import { shareExternalLink } from '../../upload/shareIntent';
@@ -18,8 +19,10 @@ import {
 } from './medicalShareQueries';
 import { MedicalShareView } from './MedicalShareView';
 
-const messageOf = (error: unknown) =>
-  (error instanceof Error && error.message.trim()) || '请稍后重试';
+const messageOf = (error: unknown) => {
+  const message = problemMessage(error);
+  return message === FALLBACK_PROBLEM_MESSAGE ? '请稍后重试' : message;
+};
 
 const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 

@@ -7,6 +7,8 @@ import { Card } from '../../ui/Card';
 import { Text } from '../../ui/Text';
 import { space } from '../../ui/theme/palette';
 import {
+  outOfRangeMark,
+  rangeFlag,
   labReferenceText,
   labValueText,
   MAPPING_NOTE,
@@ -16,6 +18,7 @@ import {
 import type { LabResult } from './timelineApi';
 
 export function LabResultCard({ result }: { result: LabResult }) {
+  const mark = outOfRangeMark(rangeFlag(result));
   return (
     <Card testID="lab-result">
       <View style={styles.title}>
@@ -27,7 +30,14 @@ export function LabResultCard({ result }: { result: LabResult }) {
           tone={mappingBadgeTone(result.mapping_status)}
         />
       </View>
-      <Text variant="heading">{labValueText(result)}</Text>
+      <Text variant="heading">
+        {labValueText(result)}
+        {mark ? (
+          <Text variant="heading" tone={mark.tone}>
+            {` ${mark.label}`}
+          </Text>
+        ) : null}
+      </Text>
       <Text variant="caption" tone="muted">
         {labReferenceText(result)}
       </Text>

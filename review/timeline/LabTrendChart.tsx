@@ -14,8 +14,6 @@ const PAD = { top: 12, right: 14, bottom: 12, left: 14 };
 // Until the first layout (and in tests, which never lay out) the chart is drawn at this width.
 const FALLBACK_WIDTH = 300;
 
-const tidy = (value: number) => String(Number(value.toPrecision(4)));
-
 export function LabTrendChart({ chart, unit }: { chart: TrendChart; unit?: string }) {
   const { colors, scheme } = useTheme();
   const [width, setWidth] = useState(FALLBACK_WIDTH);
@@ -44,12 +42,12 @@ export function LabTrendChart({ chart, unit }: { chart: TrendChart; unit?: strin
       testID="lab-trend-chart"
     >
       <View style={styles.scale}>
-        <Text variant="caption" tone="muted">
-          {tidy(chart.yMax)}
-        </Text>
-        <Text variant="caption" tone="muted">
-          {tidy(chart.yMin)}
-        </Text>
+        {/* Top first; the ticks are evenly spaced, so the column spreads them like the grid lines. */}
+        {[...chart.ticks].reverse().map((tick) => (
+          <Text key={tick.label} variant="caption" tone="muted" testID="lab-trend-tick">
+            {tick.label}
+          </Text>
+        ))}
       </View>
       <View style={styles.plot} onLayout={onLayout}>
         <Svg width={width} height={HEIGHT} aria-hidden>
@@ -62,6 +60,17 @@ export function LabTrendChart({ chart, unit }: { chart: TrendChart; unit?: strin
             stroke={colors.border}
             strokeWidth={1}
           />
+          {chart.ticks.slice(1, -1).map((tick) => (
+            <Line
+              key={tick.label}
+              x1={PAD.left}
+              x2={PAD.left + plotWidth}
+              y1={py(tick.y)}
+              y2={py(tick.y)}
+              stroke={colors.border}
+              strokeWidth={1}
+            />
+          ))}
           {chart.bands.map((band, index) => (
             <Rect
               key={index}

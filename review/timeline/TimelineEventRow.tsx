@@ -1,6 +1,6 @@
 // One event of the timeline: its date on the left, and a card with what happened, the report
 // details, and the way to its sources (record text or report pages).
-import { StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatDateLabel } from '../../records/vocabulary';
 import { Button } from '../../ui/Button';
@@ -29,6 +29,47 @@ export interface TimelineEventRowProps {
   text?: string | null;
   onShowSources(event: TimelineEvent): void;
   onOpenPage(event: TimelineEvent, pageId: string): void;
+  /** Shows a page in the zoomable viewer. */
+  onViewPage(event: TimelineEvent, pageId: string): void;
+}
+
+/** A page's thumbnail: a tap opens the page in the zoomable viewer. */
+function PageThumbnail({ page, onPress }: { page: EventSource; onPress(): void }) {
+  const { colors } = useTheme();
+  const picture = page.thumbnail_url || page.image_url || null;
+  const n = page.page_number;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`查看原始资料第 ${n} 页大图`}
+      accessibilityHint="打开后可双指缩放并拖动"
+      disabled={picture === null}
+      accessibilityState={{ disabled: picture === null }}
+      onPress={onPress}
+      testID="source-thumbnail"
+      style={({ pressed }) => [
+        styles.thumbnail,
+        {
+          borderColor: colors.border,
+          backgroundColor: colors.surface,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+    >
+      {picture === null ? (
+        <Text variant="heading" aria-hidden importantForAccessibility="no">
+          📃
+        </Text>
+      ) : (
+        <Image
+          source={{ uri: picture }}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={`原始资料第 ${n} 页`}
+        />
+      )}
+    </Pressable>
+  );
 }
 
 function Box({ title, children }: { title: string; children: React.ReactNode }) {
@@ -51,13 +92,14 @@ export function TimelineEventRow({
   text,
   onShowSources,
   onOpenPage,
+  onViewPage,
 }: TimelineEventRowProps) {
   const { colors } = useTheme();
   const date = formatDateLabel(eventDateValue(event));
   const groups = groupDetailsByLabel(event.details ?? []);
   return (
     <View style={styles.row} testID="timeline-row">
-      <View style={styles.date}>
+      <View style={styles.date} testID="timeline-date">
         <Text variant="label" weight="bold">
           {date.dateLabel}
         </Text>
@@ -113,13 +155,17 @@ export function TimelineEventRow({
         ) : null}
         {pages !== undefined ? (
           pages.length > 0 ? (
-            <View>
+            <View style={styles.pages}>
               {pages.map((page) => (
-                <LinkText
-                  key={page.page_id}
-                  label={`打开原始资料第 ${page.page_number} 页`}
-                  onPress={() => onOpenPage(event, page.page_id)}
-                />
+                <View key={page.page_id} style={styles.page}>
+                  <PageThumbnail page={page} onPress={() => onViewPage(event, page.page_id)} />
+                  <View style={styles.pageLink}>
+                    <LinkText
+                      label={`打开原始资料第 ${page.page_number} 页`}
+                      onPress={() => onOpenPage(event, page.page_id)}
+                    />
+                  </View>
+                </View>
               ))}
             </View>
           ) : (
@@ -135,7 +181,8 @@ export function TimelineEventRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.md, paddingBottom: space.md },
-  date: { width: 52, alignItems: 'flex-end', paddingTop: space.lg },
+  // At least the width of "12/30"; larger text widens the column rather than cutting the date.
+  date: { minWidth: 52, flexShrink: 0, alignItems: 'flex-end', paddingTop: space.lg },
   card: { flex: 1 },
   box: {
     borderWidth: 1,
@@ -145,4 +192,16 @@ const styles = StyleSheet.create({
   },
   group: { gap: 2 },
   sourceButton: { alignSelf: 'flex-start' },
+  pages: { gap: space.sm },
+  page: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  pageLink: { flex: 1 },
+  thumbnail: {
+    width: 48,
+    height: 64,
+    borderWidth: 1,
+    borderRadius: radius.small,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { space } from '../../ui/theme/palette';
 import { ActiveShareCard, CreatedLinkCard } from '../share/components/ShareCards';
+import { latestOutOfRange } from './healthSummaryModel';
+import { LabAttentionCard } from './LabAttentionCard';
 import { LabResultCard } from './LabResultCard';
 import { LabTrendBlock } from './LabTrendBlock';
 import { TimelineEventRow } from './TimelineEventRow';
@@ -102,6 +104,7 @@ export function TimelineGallerySection() {
   return (
     <View style={styles.block}>
       <SectionHeader title="时间线与化验趋势" />
+      <LabAttentionCard results={latestOutOfRange(LABS)} onOpen={() => undefined} />
       <TimelineEventRow
         event={EVENT}
         highlighted
@@ -112,6 +115,7 @@ export function TimelineGallerySection() {
         ]}
         onShowSources={() => undefined}
         onOpenPage={() => undefined}
+        onViewPage={() => undefined}
       />
       <TimelineEventRow
         event={{
@@ -130,6 +134,7 @@ export function TimelineGallerySection() {
         text={null}
         onShowSources={() => undefined}
         onOpenPage={() => undefined}
+        onViewPage={() => undefined}
       />
       {LABS.slice(4).map((result) => (
         <LabResultCard key={result.id} result={result} />

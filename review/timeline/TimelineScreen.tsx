@@ -67,6 +67,7 @@ export function TimelineScreen() {
         data: events,
         error: timeline.error,
         isPending: timeline.isPending,
+        fetchStatus: timeline.fetchStatus,
         refetch: timeline.refetch,
       }}
       hasMore={timeline.hasNextPage}
@@ -80,6 +81,9 @@ export function TimelineScreen() {
       loadingEventId={sources.loadingEventId}
       onShowSources={(event) => void sources.showSources(event)}
       onOpenPage={(event, pageId) => void sources.openSourcePage(event, pageId)}
+      onViewPage={(event, pageId) => void sources.viewSourcePage(event, pageId)}
+      viewedPage={sources.viewedPage}
+      onCloseViewer={sources.closeViewer}
       labs={labs}
       headerActions={<HealthExportButtons exports={exports} />}
     />

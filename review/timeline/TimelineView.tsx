@@ -1,7 +1,9 @@
-// The timeline of one pet: filters, the events page by page, then the lab results and their trends,
-// all in one virtualised list so a long history mounts only what is on screen.
-import { FlashList } from '@shopify/flash-list';
-import { useMemo, type ReactNode } from 'react';
+// The timeline of one pet: filters, the results that need attention, the events page by page, then
+// the lab results and their trends, all in one virtualised list so a long history mounts only what is
+// on screen. The list below the filters is drawn once both reads have answered, so nothing that
+// arrives later pushes what is already on screen.
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
@@ -12,12 +14,16 @@ import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { Text } from '../../ui/Text';
 import { space } from '../../ui/theme/palette';
+import { ZoomableImageModal } from '../../ui/ZoomableImageModal';
+import { latestOutOfRange } from './healthSummaryModel';
+import { LabAttentionCard } from './LabAttentionCard';
 import { LabResultCard } from './LabResultCard';
 import { LabTrendBlock } from './LabTrendBlock';
 import { TimelineEventRow } from './TimelineEventRow';
 import { groupMappedLabTrends, type LabTrendGroup } from './labTrends';
 import type { EventSource, LabResult, TimelineEvent } from './timelineApi';
 import { timelineFilters, type TimelineFilterKey } from './timelineModel';
+import type { ViewedPage } from './useEventSources';
 
 export const TRENDS_NOTE = '仅在确认是同一化验指标且单位可比较时合并；其他结果保持独立。';
 
@@ -39,12 +45,18 @@ export interface TimelineViewProps {
   loadingEventId: string | null;
   onShowSources(event: TimelineEvent): void;
   onOpenPage(event: TimelineEvent, pageId: string): void;
+  onViewPage(event: TimelineEvent, pageId: string): void;
+  /** The report page open in the zoomable viewer. */
+  viewedPage: ViewedPage | null;
+  onCloseViewer(): void;
   labs: Read<LabResult[]>;
   /** Drawn under the title (the summary and export buttons). */
   headerActions?: ReactNode;
 }
 
 type Row =
+  | { kind: 'body-state'; key: string }
+  | { kind: 'attention'; key: string; results: LabResult[] }
   | { kind: 'timeline-state'; key: string }
   | { kind: 'event'; key: string; event: TimelineEvent }
   | { kind: 'more'; key: string }
@@ -58,14 +70,29 @@ type Row =
 
 const noEvents = (events: TimelineEvent[]) => events.length === 0;
 
-function buildRows(
+export function buildRows(
   timeline: Read<TimelineEvent[]>,
   hasMore: boolean,
   labs: Read<LabResult[]>,
   groups: LabTrendGroup[],
+  attention: LabResult[],
 ): Row[] {
+  const timelineFace = queryFace([timeline], noEvents as (data: never) => boolean).face;
+  const labsFace = queryFace([labs]).face;
+  // One face for the whole list while a read is on its way, when both wait for the network, and
+  // when there is nothing at all: no event and no lab result.
+  const nothing = timelineFace === 'empty' && labsFace === 'content' && labs.data!.length === 0;
+  if (
+    timelineFace === 'loading' ||
+    labsFace === 'loading' ||
+    (timelineFace === 'offline' && labsFace === 'offline') ||
+    nothing
+  ) {
+    return [{ kind: 'body-state', key: 'body-state' }];
+  }
   const rows: Row[] = [];
-  if (queryFace([timeline], noEvents as (data: never) => boolean).face === 'content') {
+  if (attention.length > 0) rows.push({ kind: 'attention', key: 'attention', results: attention });
+  if (timelineFace === 'content') {
     for (const event of timeline.data ?? []) {
       rows.push({ kind: 'event', key: `event:${event.id}`, event });
     }
@@ -74,7 +101,6 @@ function buildRows(
     rows.push({ kind: 'timeline-state', key: 'timeline-state' });
   }
   rows.push({ kind: 'labs-header', key: 'labs-header' });
-  const labsFace = queryFace([labs]).face;
   if (labsFace !== 'content') rows.push({ kind: 'labs-state', key: 'labs-state' });
   else if (labs.data!.length === 0) rows.push({ kind: 'labs-empty', key: 'labs-empty' });
   else for (const result of labs.data!) rows.push({ kind: 'lab', key: `lab:${result.id}`, result });
@@ -89,10 +115,35 @@ function buildRows(
 export function TimelineView(props: TimelineViewProps) {
   const { timeline, labs, hasMore } = props;
   const groups = useMemo(() => groupMappedLabTrends(labs.data ?? []), [labs.data]);
-  const rows = buildRows(timeline, hasMore, labs, groups);
+  const attention = useMemo(() => latestOutOfRange(labs.data ?? []), [labs.data]);
+  const rows = buildRows(timeline, hasMore, labs, groups, attention);
+  const list = useRef<FlashListRef<Row>>(null);
+  const showLab = (resultId: string) => {
+    const index = rows.findIndex((row) => row.key === `lab:${resultId}`);
+    if (index >= 0) void list.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
+  };
 
   const renderRow = ({ item }: { item: Row }) => {
     switch (item.kind) {
+      case 'body-state':
+        return (
+          <QueryState
+            queries={[timeline, labs] as const}
+            loadingText={timeline.data === undefined ? '加载时间线…' : '加载化验…'}
+            isEmpty={([events]) => noEvents(events)}
+            emptyIcon="📜"
+            emptyTitle="该分类暂无事件"
+            emptyDescription="确认报告或添加手动记录后，事件会出现在时间线。"
+          >
+            {() => null}
+          </QueryState>
+        );
+      case 'attention':
+        return (
+          <View style={styles.gap}>
+            <LabAttentionCard results={item.results} onOpen={showLab} />
+          </View>
+        );
       case 'timeline-state':
         return (
           <QueryState
@@ -119,6 +170,7 @@ export function TimelineView(props: TimelineViewProps) {
             text={props.texts[item.event.id]}
             onShowSources={props.onShowSources}
             onOpenPage={props.onOpenPage}
+            onViewPage={props.onViewPage}
           />
         );
       case 'more':
@@ -184,6 +236,7 @@ export function TimelineView(props: TimelineViewProps) {
   return (
     <Screen scroll={false} contentStyle={styles.column}>
       <FlashList
+        ref={list}
         data={rows}
         keyExtractor={(row) => row.key}
         getItemType={(row) => row.kind}
@@ -203,6 +256,12 @@ export function TimelineView(props: TimelineViewProps) {
         }
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
+      />
+      <ZoomableImageModal
+        visible={props.viewedPage !== null}
+        uri={props.viewedPage?.uri}
+        title={props.viewedPage ? `原始资料第 ${props.viewedPage.pageNumber} 页` : '原始资料'}
+        onClose={props.onCloseViewer}
       />
     </Screen>
   );

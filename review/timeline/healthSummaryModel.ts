@@ -2,9 +2,11 @@
 // profile, the confirmed timeline events of the first page and the lab results. Every line keeps
 // its date and its source.
 import type { Pet } from '../../household/householdApi';
-import { groupMappedLabTrends, optionalFiniteNumber } from './labTrends';
+import { groupMappedLabTrends, rangeFlag, type RangeFlag } from './labTrends';
 import type { LabResult, TimelineEvent } from './timelineApi';
 import { sexLabel, sourceTypeLabel, speciesLabel } from '../../records/vocabulary';
+
+export { FLAG_LABELS, rangeFlag, type RangeFlag } from './labTrends';
 
 export interface SummaryLine {
   text: string;
@@ -14,8 +16,6 @@ export interface SummaryLine {
   /** A short note shown beside the line ("疗程未注明", "至 2027-01-10"). */
   note?: string;
 }
-
-export type RangeFlag = 'high' | 'low' | 'inRange' | 'unknown';
 
 export interface LabLine {
   name: string;
@@ -43,13 +43,6 @@ export interface HealthSummary {
 export const RECENT_LINES = 5;
 /** A medication whose course length is not written counts as current this long after it began. */
 export const UNSTATED_COURSE_DAYS = 30;
-
-export const FLAG_LABELS: Record<RangeFlag, string> = {
-  high: '偏高',
-  low: '偏低',
-  inRange: '范围内',
-  unknown: '',
-};
 
 const DAY_MS = 86_400_000;
 const TREATMENT_TYPES = new Set(['deworming', 'preventive', 'treatment', 'procedure', 'surgery']);
@@ -142,19 +135,6 @@ function detailLines(
   return newestFirst(lines).slice(0, RECENT_LINES);
 }
 
-/** Where a numeric value stands against its range; "unknown" without a value or a range. */
-export function rangeFlag(
-  result: Pick<LabResult, 'value_numeric' | 'reference_low' | 'reference_high'>,
-): RangeFlag {
-  const value = optionalFiniteNumber(result.value_numeric);
-  const low = optionalFiniteNumber(result.reference_low);
-  const high = optionalFiniteNumber(result.reference_high);
-  if (value === undefined || (low === undefined && high === undefined)) return 'unknown';
-  if (high !== undefined && value > high) return 'high';
-  if (low !== undefined && value < low) return 'low';
-  return 'inRange';
-}
-
 export function rangeText(result: Pick<LabResult, 'reference_low' | 'reference_high'>): string {
   const low = result.reference_low;
   const high = result.reference_high;
@@ -195,16 +175,15 @@ export function labLine(result: LabResult, events: ReadonlyMap<string, TimelineE
 
 /**
  * The latest result of each lab trend: mapped results by their trend group, the rest by the name
- * and unit as printed, in the order the list first names them. Weight is left to its own section.
+ * and unit as printed, in the order the list first names them.
  */
-export function latestLabLines(
+export function latestOfEachTrend(
   results: readonly LabResult[],
-  events: ReadonlyMap<string, TimelineEvent>,
-): LabLine[] {
-  const kept = results.filter((result) => !isWeight(result));
-  const groups: LabResult[][] = groupMappedLabTrends(kept).map((group) => group.items);
+  events: ReadonlyMap<string, TimelineEvent> = new Map(),
+): LabResult[] {
+  const groups: LabResult[][] = groupMappedLabTrends(results).map((group) => group.items);
   const loose = new Map<string, LabResult[]>();
-  for (const result of kept) {
+  for (const result of results) {
     if (result.mapping_status === 'mapped' && result.lab_concept_id) continue;
     const key = `${result.item_name.trim()}\u0000${result.unit?.trim() ?? ''}`;
     loose.set(key, [...(loose.get(key) ?? []), result]);
@@ -214,7 +193,24 @@ export function latestLabLines(
     // The latest by date; of one date, the one listed last.
     let latest = items[0]!;
     for (const item of items) if (labDate(item, events) >= labDate(latest, events)) latest = item;
-    return labLine(latest, events);
+    return latest;
+  });
+}
+
+/** The latest line of each lab trend; weight is left to its own section. */
+export function latestLabLines(
+  results: readonly LabResult[],
+  events: ReadonlyMap<string, TimelineEvent>,
+): LabLine[] {
+  const kept = results.filter((result) => !isWeight(result));
+  return latestOfEachTrend(kept, events).map((result) => labLine(result, events));
+}
+
+/** The latest results of the pet that lie outside their range, in the order of their trends. */
+export function latestOutOfRange(results: readonly LabResult[]): LabResult[] {
+  return latestOfEachTrend(results).filter((result) => {
+    const flag = rangeFlag(result);
+    return flag === 'high' || flag === 'low';
   });
 }
 

@@ -16,13 +16,16 @@ export const LAB_CSV_HEADER = [
 const BOM = '\uFEFF';
 /** Leading characters with which a spreadsheet starts a formula (or a DDE call). */
 const FORMULA_START = /^[=+\-@\t\r]/;
+/** A plain number (sign, digits, one decimal point, exponent): a spreadsheet reads it as a value. */
+const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
- * One cell: a text that a spreadsheet would read as a formula gets a leading apostrophe, which
- * spreadsheets show as plain text; then quoted when it holds a comma, quote or line break.
+ * One cell: a text that a spreadsheet would run as a formula gets a leading apostrophe, which
+ * spreadsheets show as plain text (a plain number such as -3.2 stays a number); then quoted when it
+ * holds a comma, quote or line break.
  */
 export function csvCell(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  const safe = FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
@@ -54,10 +57,22 @@ export function labResultsCsv(
   return csvText([LAB_CSV_HEADER, ...rows]);
 }
 
-/** "团子-化验结果-2026-12-24.csv": the pet, what the file holds and the day, with characters no
- * file system takes replaced. */
+/**
+ * Characters that change how a name is drawn without being seen: direction marks, embeddings,
+ * overrides and isolates (an override can make "fdp.exe" look like another extension), zero-width
+ * spaces and joiners, the word joiner, invisible operators and the byte-order mark.
+ */
+const INVISIBLE_FORMAT =
+  /[\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+
+/** "团子-化验结果-2026-12-24.csv": the pet, what the file holds and the day, with invisible format
+ * characters dropped and characters no file system takes replaced. */
 export function exportFileName(petName: string, what: string, today: string, extension: string) {
-  const name = petName.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '宠物';
+  const name =
+    petName
+      .replace(INVISIBLE_FORMAT, '')
+      .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
+      .trim() || '宠物';
   return `${name}-${what}-${today}.${extension}`;
 }
 

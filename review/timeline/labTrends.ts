@@ -14,6 +14,44 @@ export function optionalFiniteNumber(
   return number !== null && Number.isFinite(number) ? number : undefined;
 }
 
+export type RangeFlag = 'high' | 'low' | 'inRange' | 'unknown';
+
+/** The words of a flag where a result is shown; nothing for a value in range or without one. */
+export const FLAG_LABELS: Record<RangeFlag, string> = {
+  high: '偏高',
+  low: '偏低',
+  inRange: '范围内',
+  unknown: '',
+};
+
+/**
+ * Where a numeric value stands against its reference range; "unknown" without a value or a range.
+ * The one rule of the app: the cards, the trend rows, the chart, the summary and the CSV use it.
+ */
+export function rangeFlag(result: {
+  /** A number, or a numeric text as the server or a form field may hold it. */
+  value_numeric: number | string | null | undefined;
+  reference_low: number | string | null | undefined;
+  reference_high: number | string | null | undefined;
+}): RangeFlag {
+  const value = optionalFiniteNumber(result.value_numeric);
+  const low = optionalFiniteNumber(result.reference_low);
+  const high = optionalFiniteNumber(result.reference_high);
+  if (value === undefined || (low === undefined && high === undefined)) return 'unknown';
+  if (high !== undefined && value > high) return 'high';
+  if (low !== undefined && value < low) return 'low';
+  return 'inRange';
+}
+
+/** Outside its range: the flag's words and the tone they are drawn in. */
+export function outOfRangeMark(
+  flag: RangeFlag,
+): { label: string; tone: 'danger' | 'warn' } | undefined {
+  if (flag === 'high') return { label: FLAG_LABELS.high, tone: 'danger' };
+  if (flag === 'low') return { label: FLAG_LABELS.low, tone: 'warn' };
+  return undefined;
+}
+
 export type LabValueSource = 'canonical' | 'raw';
 
 export interface LabTrendGroup {
@@ -62,10 +100,60 @@ export const trendShownValue = (
 ): number | string | null | undefined =>
   group.valueSource === 'canonical' ? result.canonical_value : result.value_numeric;
 
+/** Decimals written in a numeric value as the report printed it ("5.20" has 2). */
+function writtenDecimals(value: number | string | null | undefined): number | undefined {
+  if (optionalFiniteNumber(value) === undefined) return undefined;
+  const text = trimUnicodeWhiteSpace(String(value));
+  if (/e/i.test(text)) return undefined;
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.length - point - 1;
+}
+
+/** A trend's values are shown with two decimals at most. */
+export const MAX_SHOWN_DECIMALS = 2;
+
+/**
+ * How many decimals the group's values are shown with, when they are converted values: as many as
+ * the reports that printed the group's unit used, else up to two (trailing zeros dropped). A raw
+ * value is shown as printed, so a raw group has none of its own.
+ */
+export function trendDecimals(group: LabTrendGroup): number | undefined {
+  if (group.valueSource === 'raw') return undefined;
+  const written = group.items
+    .filter((result) => result.unit?.trim() === group.unit)
+    .map((result) => writtenDecimals(result.value_numeric))
+    .filter((decimals): decimals is number => decimals !== undefined);
+  return written.length > 0 ? Math.min(Math.max(...written), MAX_SHOWN_DECIMALS) : undefined;
+}
+
+/** A number with two decimals at most, as few as it needs. */
+export const tidyNumber = (value: number, decimals = MAX_SHOWN_DECIMALS): string =>
+  String(Number(value.toFixed(decimals)));
+
+/**
+ * A trend value as the report would write it: a raw value as printed (more than two decimals
+ * rounded), a converted one with the decimals of the group's own reports.
+ */
+export function formatTrendValue(
+  group: LabTrendGroup,
+  value: number | string | null | undefined,
+): string | undefined {
+  const number = optionalFiniteNumber(value);
+  if (number === undefined) return undefined;
+  if (group.valueSource === 'raw') {
+    const written = writtenDecimals(value);
+    return written !== undefined && written <= MAX_SHOWN_DECIMALS
+      ? trimUnicodeWhiteSpace(String(value))
+      : tidyNumber(number);
+  }
+  const decimals = trendDecimals(group);
+  return decimals === undefined ? tidyNumber(number) : number.toFixed(decimals);
+}
+
 /** The text of a trend row's value: the shown value, else the text value, else "—"; then the unit. */
 export function trendValueText(group: LabTrendGroup, result: LabResult): string {
   const shown = trendShownValue(group, result);
-  const value = shown ?? result.value_text ?? '—';
+  const value = formatTrendValue(group, shown) ?? shown ?? result.value_text ?? '—';
   return group.unit ? `${value} ${group.unit}` : String(value);
 }
 

@@ -3,7 +3,9 @@
 // A range is only drawn where it is in the group's unit: a canonical value is never set against a
 // range printed in another unit.
 import {
+  formatTrendValue,
   optionalFiniteNumber,
+  rangeFlag,
   trendGroupName,
   trendShownValue,
   type LabTrendGroup,
@@ -20,6 +22,8 @@ export interface TrendRange {
 export interface TrendChartPoint {
   id: string;
   value: number;
+  /** The value as the report would write it (see formatTrendValue). */
+  shown: string;
   date: string;
   /** 0 (oldest) to 1 (latest). */
   x: number;
@@ -37,12 +41,21 @@ export interface TrendChartBand {
   y1: number;
 }
 
+export interface TrendChartTick {
+  value: number;
+  /** 0 (bottom) to 1 (top). */
+  y: number;
+  label: string;
+}
+
 export interface TrendChart {
   points: TrendChartPoint[];
   bands: TrendChartBand[];
-  /** The values at the bottom and the top of the plot. */
+  /** The values at the bottom and the top of the plot: its first and last tick. */
   yMin: number;
   yMax: number;
+  /** Round values evenly spaced from yMin to yMax, bottom first. */
+  ticks: TrendChartTick[];
   description: string;
 }
 
@@ -65,9 +78,12 @@ export function comparableRange(group: LabTrendGroup, result: LabResult): TrendR
 }
 
 function sideOf(value: number, range: TrendRange | undefined): RangeSide | undefined {
-  if (range?.low !== undefined && value < range.low) return 'low';
-  if (range?.high !== undefined && value > range.high) return 'high';
-  return undefined;
+  const flag = rangeFlag({
+    value_numeric: value,
+    reference_low: range?.low,
+    reference_high: range?.high,
+  });
+  return flag === 'high' || flag === 'low' ? flag : undefined;
 }
 
 const sameRange = (a: TrendRange | undefined, b: TrendRange | undefined) =>
@@ -79,18 +95,56 @@ export function rangeText(range: TrendRange): string {
   return `≤ ${range.high}`;
 }
 
-function domain(values: number[]): [number, number] {
-  let min = Math.min(...values);
-  let max = Math.max(...values);
-  if (max === min) {
-    const pad = Math.abs(min) * 0.1 || 1;
-    return [min - pad, max + pad];
+/**
+ * The smallest span the value axis shows: a fifth of the largest value's size, so that a change of a
+ * few percent stays a gentle slope instead of filling the plot.
+ */
+const MIN_SPAN_SHARE = 0.2;
+/** About this many ticks on the value axis (the rounding makes it 3 to 6). */
+const TICK_TARGET = 4;
+
+/** The round step (1, 2, 2.5 or 5 times a power of ten) not smaller than `raw`. */
+function roundStep(raw: number): number {
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 2.5, 5, 10].find((factor) => factor * power >= raw * (1 - 1e-9))!;
+  return step * power;
+}
+
+const decimalsOf = (step: number): number => {
+  for (let decimals = 0; decimals < 10; decimals += 1) {
+    if (Math.abs(Number(step.toFixed(decimals)) - step) < step * 1e-9) return decimals;
   }
-  const pad = (max - min) * 0.08;
-  const floor = min >= 0 && min - pad < 0 ? 0 : min - pad;
-  min = floor;
-  max += pad;
-  return [min, max];
+  return 10;
+};
+
+/**
+ * The value axis: round ticks that cover every value and range end, at least MIN_SPAN_SHARE of the
+ * largest value apart from bottom to top, never below zero for values that are not.
+ */
+export function valueAxis(values: readonly number[]): { ticks: number[]; decimals: number } {
+  let low = Math.min(...values);
+  let high = Math.max(...values);
+  const size = Math.max(Math.abs(low), Math.abs(high));
+  // Values this close to zero (no lab prints them) get a unit span, which keeps the step finite.
+  const minSpan = size > 1e-6 ? size * MIN_SPAN_SHARE : 1;
+  if (high - low < minSpan) {
+    const middle = (low + high) / 2;
+    low = middle - minSpan / 2;
+    high = middle + minSpan / 2;
+    if (Math.min(...values) >= 0 && low < 0) {
+      high -= low;
+      low = 0;
+    }
+  }
+  const step = roundStep((high - low) / (TICK_TARGET - 1));
+  const decimals = decimalsOf(step);
+  const first = Math.floor(low / step);
+  const last = Math.ceil(high / step);
+  const ticks: number[] = [];
+  for (let index = first; index <= last; index += 1) {
+    ticks.push(Number((index * step).toFixed(decimals)));
+  }
+  return { ticks, decimals };
 }
 
 /** The chart of a group, or undefined when no result has both a numeric value and a date. */
@@ -111,16 +165,19 @@ export function labTrendChart(group: LabTrendGroup): TrendChart | undefined {
 
   const ranges = dated.map(({ result }) => comparableRange(group, result));
   const ends = ranges.flatMap((range) => [range?.low, range?.high]);
-  const [yMin, yMax] = domain([
+  const axis = valueAxis([
     ...dated.map((entry) => entry.value),
     ...ends.filter((end): end is number => end !== undefined),
   ]);
+  const yMin = axis.ticks[0]!;
+  const yMax = axis.ticks[axis.ticks.length - 1]!;
   const toY = (value: number) => (value - yMin) / (yMax - yMin);
   const first = dated[0]!.order;
   const span = dated[dated.length - 1]!.order - first;
   const points: TrendChartPoint[] = dated.map((entry, index) => ({
     id: entry.result.id,
     value: entry.value,
+    shown: formatTrendValue(group, trendShownValue(group, entry.result))!,
     date: entry.result.observed_date ?? '',
     x:
       span > 0
@@ -156,14 +213,20 @@ export function labTrendChart(group: LabTrendGroup): TrendChart | undefined {
       else bands.push(band(range, x0, x1));
     });
   }
-  return { points, bands, yMin, yMax, description: describeTrend(group, points) };
+  const ticks = axis.ticks.map((value) => ({
+    value,
+    y: toY(value),
+    label: value.toFixed(axis.decimals),
+  }));
+  return { points, bands, yMin, yMax, ticks, description: describeTrend(group, points) };
 }
 
 function describeTrend(group: LabTrendGroup, points: TrendChartPoint[]): string {
   const unit = group.unit ? ` ${group.unit}` : '';
+  const shown = (point: TrendChartPoint) => point.shown;
   const latest = points[points.length - 1]!;
   const parts = [`${trendGroupName(group)}趋势图，共 ${points.length} 次结果`];
-  let latestLine = `最新 ${latest.value}${unit}（${latest.date}）`;
+  let latestLine = `最新 ${shown(latest)}${unit}（${latest.date}）`;
   if (latest.range) {
     const standing =
       latest.outOfRange === 'high' ? '偏高' : latest.outOfRange === 'low' ? '偏低' : '在范围内';
@@ -176,7 +239,7 @@ function describeTrend(group: LabTrendGroup, points: TrendChartPoint[]): string 
   if (previous) {
     const direction =
       latest.value > previous.value ? '上升' : latest.value < previous.value ? '下降' : '持平';
-    parts.push(`较上次（${previous.value}${unit}）${direction}`);
+    parts.push(`较上次（${shown(previous)}${unit}）${direction}`);
   } else {
     parts.push('仅一次结果，无法判断升降');
   }

@@ -3,6 +3,7 @@
 import { useCallback, useState } from 'react';
 
 import { platform } from '../../platform';
+import { FALLBACK_PROBLEM_MESSAGE, problemMessage } from '../../shared/problem';
 import {
   fetchEventSources,
   fetchManualEntryText,
@@ -13,8 +14,16 @@ import { isManualEvent } from './timelineModel';
 
 export const PAGE_CHANGED_MESSAGE = '原始资料页已更新，请重新选择';
 
-const messageOf = (error: unknown) =>
-  (error instanceof Error && error.message.trim()) || '请稍后重试';
+const messageOf = (error: unknown) => {
+  const message = problemMessage(error);
+  return message === FALLBACK_PROBLEM_MESSAGE ? '请稍后重试' : message;
+};
+
+/** A report page shown in the zoomable viewer. */
+export interface ViewedPage {
+  uri: string;
+  pageNumber: number;
+}
 
 export interface EventSourcesState {
   /** Report pages per event id. */
@@ -24,12 +33,17 @@ export interface EventSourcesState {
   loadingEventId: string | null;
   showSources(event: TimelineEvent): Promise<void>;
   openSourcePage(event: TimelineEvent, pageId: string): Promise<void>;
+  /** The page open in the zoomable viewer, or null. */
+  viewedPage: ViewedPage | null;
+  viewSourcePage(event: TimelineEvent, pageId: string): Promise<void>;
+  closeViewer(): void;
 }
 
 export function useEventSources(householdId: string | null): EventSourcesState {
   const [pages, setPages] = useState<Record<string, EventSource[]>>({});
   const [texts, setTexts] = useState<Record<string, string | null>>({});
   const [loadingEventId, setLoadingEventId] = useState<string | null>(null);
+  const [viewedPage, setViewedPage] = useState<ViewedPage | null>(null);
   const finish = (eventId: string) =>
     setLoadingEventId((current) => (current === eventId ? null : current));
 
@@ -57,17 +71,17 @@ export function useEventSources(householdId: string | null): EventSourcesState {
     [householdId, pages, texts],
   );
 
-  const openSourcePage = useCallback(
-    async (event: TimelineEvent, pageId: string) => {
+  /** Asks for the event's pages afresh (their addresses are signed and short-lived), then hands one on. */
+  const withFreshPage = useCallback(
+    async (event: TimelineEvent, pageId: string, then: (page: EventSource) => Promise<void>) => {
       if (event.source_type !== 'batch' || !householdId) return;
       setLoadingEventId(event.id);
       try {
-        // Page addresses are signed and short-lived: ask afresh rather than open a stale one.
         const list = await fetchEventSources(householdId, event.id);
         setPages((current) => ({ ...current, [event.id]: list }));
         const page = list.find((candidate) => candidate.page_id === pageId);
-        if (!page?.image_url) throw new Error(PAGE_CHANGED_MESSAGE);
-        await platform().linking.openUrl(page.image_url);
+        if (!page) throw new Error(PAGE_CHANGED_MESSAGE);
+        await then(page);
       } catch (error) {
         platform().dialogs.alert('来源打开失败', messageOf(error));
       } finally {
@@ -77,5 +91,33 @@ export function useEventSources(householdId: string | null): EventSourcesState {
     [householdId],
   );
 
-  return { pages, texts, loadingEventId, showSources, openSourcePage };
+  const openSourcePage = useCallback(
+    (event: TimelineEvent, pageId: string) =>
+      withFreshPage(event, pageId, async (page) => {
+        if (!page.image_url) throw new Error(PAGE_CHANGED_MESSAGE);
+        await platform().linking.openUrl(page.image_url);
+      }),
+    [withFreshPage],
+  );
+
+  const viewSourcePage = useCallback(
+    (event: TimelineEvent, pageId: string) =>
+      withFreshPage(event, pageId, async (page) => {
+        const uri = page.image_url ?? page.thumbnail_url;
+        if (!uri) throw new Error(PAGE_CHANGED_MESSAGE);
+        setViewedPage({ uri, pageNumber: page.page_number });
+      }),
+    [withFreshPage],
+  );
+
+  return {
+    pages,
+    texts,
+    loadingEventId,
+    showSources,
+    openSourcePage,
+    viewedPage,
+    viewSourcePage,
+    closeViewer: () => setViewedPage(null),
+  };
 }

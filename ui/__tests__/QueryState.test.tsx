@@ -1,4 +1,5 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { installPlatform } from '../../platform';
 import { createTestPlatform } from '../../platform/testing';
@@ -63,5 +64,56 @@ describe('QueryState over two reads', () => {
     expect(failedA.refetch).toHaveBeenCalledTimes(1);
     expect(failedB.refetch).toHaveBeenCalledTimes(1);
     expect(fine.refetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('QueryState offline with nothing kept', () => {
+  const draw = (reads: Read<number>[]) =>
+    render(
+      <ThemeProvider>
+        <QueryState queries={reads} loadingText="加载时间线…">
+          {(values) => <Text>{`值 ${values.join(',')}`}</Text>}
+        </QueryState>
+      </ThemeProvider>,
+    );
+
+  test.each([
+    [
+      'a read held back without data',
+      [read({ isPending: true, fetchStatus: 'paused' })],
+      '离线，暂无已保存的资料',
+    ],
+    [
+      'a held-back read beside one still loading',
+      [
+        read({ isPending: true, fetchStatus: 'fetching' }),
+        read({ isPending: true, fetchStatus: 'paused' }),
+      ],
+      '离线，暂无已保存的资料',
+    ],
+    [
+      'a failure before the held-back read',
+      [read({ isPending: true, fetchStatus: 'paused' }), read({ error: { detail: '服务器出错' } })],
+      '服务器出错',
+    ],
+    ['a held-back refresh of kept data', [read({ data: 3, fetchStatus: 'paused' })], '值 3'],
+    ['a read on its way', [read({ isPending: true, fetchStatus: 'fetching' })], '加载时间线…'],
+  ] as const)('%s', async (_case, reads, shown) => {
+    await draw(reads as unknown as Read<number>[]);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  test('retry asks the network first, then sends the held-back reads again', async () => {
+    const asked = jest.fn(async () => ({ isConnected: true }));
+    installPlatform(createTestPlatform({ network: { getState: asked } as never }));
+    onlineManager.setOnline(false);
+    const held = read<number>({ isPending: true, fetchStatus: 'paused' });
+    const loading = read<number>({ isPending: true, fetchStatus: 'fetching' });
+    await draw([held, loading]);
+    await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(held.refetch).toHaveBeenCalledTimes(1));
+    expect(asked).toHaveBeenCalled();
+    expect(onlineManager.isOnline()).toBe(true);
+    expect(loading.refetch).not.toHaveBeenCalled();
   });
 });

@@ -80,8 +80,10 @@ test('an owner: the desk; a saved correction alerts over the refreshed desk', as
   await openDesk(batchId);
   expect(await screen.findByText('核对资料')).toBeOnTheScreen();
   expect(await screen.findByText(/^豆豆 · 待确认/)).toBeOnTheScreen();
-  const [value] = await screen.findAllByLabelText('化验结果 · 数值');
   const user$ = userEvent.setup();
+  const [line] = await screen.findAllByTestId('lab-fact-line');
+  await user$.press(line!);
+  const [value] = await screen.findAllByLabelText('化验结果 · 数值');
   await user$.clear(value!);
   await user$.type(value!, '12.5');
   await user$.press(screen.getByRole('button', { name: '保存修正' }));

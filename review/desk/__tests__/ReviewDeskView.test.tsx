@@ -1,6 +1,6 @@
 // The desk view drawn from sample state: which blocks each status and role shows, the tiles, the
 // unit cards' faces and what a press hands back.
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/testing';
@@ -9,6 +9,7 @@ import { IDLE_PENDING, sampleDeskState, sampleReview } from '../deskSample';
 import type { BatchReview } from '../reviewDeskApi';
 import { INITIAL_SELECTION, type DeskSelection } from '../reviewDeskModel';
 import type { DeskPending } from '../useReviewDesk';
+import { groupFieldKeys, labFieldLine } from '../labFieldSummary';
 import { ReviewDeskView, type ReviewDeskCallbacks } from '../ReviewDeskView';
 
 beforeEach(() => installPlatform(createTestPlatform()));
@@ -84,7 +85,11 @@ test('an owner on a batch to review: every editing block, the blocking issues an
   expect(screen.getByRole('header', { name: '事件信息' })).toBeOnTheScreen();
   expect(button('豆豆')).toBeSelected();
   expect(screen.getByText('提取结果 已生成 · 3 项')).toBeOnTheScreen();
-  expect(screen.getAllByLabelText('化验结果 · 数值')).toHaveLength(3);
+  // Each lab item reads as one line until it is opened.
+  expect(
+    screen.getAllByTestId('lab-fact-line').map((line) => line.props.accessibilityLabel),
+  ).toEqual(['ALT 45 U/L（10–100）', 'AST 38 U/L（0–50）', 'BUN 6.2 mmol/L（2.5–9.6）']);
+  expect(screen.queryByLabelText('化验结果 · 数值')).not.toBeOnTheScreen();
   expect(button('保存修正')).toBeEnabled();
   expect(button('确认写入')).toBeDisabled();
 
@@ -96,6 +101,18 @@ test('an owner on a batch to review: every editing block, the blocking issues an
   await user.longPress(button('门诊病历，可确认'));
   expect(on.longPressUnit).toHaveBeenCalledWith('unit-visit');
   await user.press(button('查看原始资料第 2 页大图'));
+  expect(on.openPage).toHaveBeenCalledWith(expect.objectContaining({ id: 'page-2' }));
+});
+
+test("the current unit's pages stay at hand above its sections and fields", async () => {
+  const on = await draw(sampleReview());
+  const strip = screen.getByTestId('unit-page-strip');
+  const pages = within(strip).getAllByRole('button');
+  expect(pages.map((page) => page.props.accessibilityLabel)).toEqual([
+    '对照原始资料第 1 页',
+    '对照原始资料第 2 页',
+  ]);
+  await userEvent.setup().press(pages[1]!);
   expect(on.openPage).toHaveBeenCalledWith(expect.objectContaining({ id: 'page-2' }));
 });
 
@@ -112,6 +129,9 @@ test('a viewer sees the desk read-only', async () => {
   expect(button('重新识别')).toBeDisabled();
   expect(button('豆豆')).toBeDisabled();
   noButton('保存事件信息');
+  const viewer = userEvent.setup();
+  for (const line of screen.getAllByTestId('lab-fact-line')) await viewer.press(line);
+  expect(screen.getAllByLabelText('化验结果 · 数值')).toHaveLength(3);
   for (const input of screen.getAllByLabelText('化验结果 · 数值')) {
     expect(input.props.editable).toBe(false);
   }
@@ -220,8 +240,93 @@ test('a field edit goes into the draft', async () => {
       />
     </ThemeProvider>,
   );
-  const [first] = screen.getAllByLabelText('化验结果 · 数值');
-  await userEvent.setup().type(first!, '9');
+  const user = userEvent.setup();
+  const [line] = screen.getAllByTestId('lab-fact-line');
+  await user.press(line!);
+  expect(line).toBeExpanded();
+  const first = screen.getByLabelText('化验结果 · 数值');
+  await user.type(first, '9');
   expect(state.draft.value('fact:0:lab:value_numeric')).toBe('459');
-  expect(screen.getAllByLabelText('化验结果 · 数值')[0]).toHaveDisplayValue('459');
+  expect(screen.getByLabelText('化验结果 · 数值')).toHaveDisplayValue('459');
+  // The line follows the edit and flags it against the range, closed again or not.
+  expect(line!.props.accessibilityLabel).toBe('ALT 459 U/L（10–100）偏高');
+  await user.press(line!);
+  expect(screen.queryByLabelText('化验结果 · 数值')).not.toBeOnTheScreen();
+  expect(screen.getByText('偏高')).toBeOnTheScreen();
+});
+
+test.each([
+  [
+    {
+      item_name: 'ALT',
+      value_numeric: '135',
+      unit: 'U/L',
+      reference_low: '10',
+      reference_high: '100',
+    },
+    'ALT 135 U/L（10–100）',
+    '偏高',
+  ],
+  [
+    {
+      item_name: 'GLU',
+      value_numeric: '-3.2',
+      unit: 'mmol/L',
+      reference_low: '3.9',
+      reference_high: '6.1',
+    },
+    'GLU -3.2 mmol/L（3.9–6.1）',
+    '偏低',
+  ],
+  [
+    {
+      item_name: 'BUN',
+      value_numeric: '6',
+      unit: 'mmol/L',
+      reference_low: '',
+      reference_high: '9.6',
+    },
+    'BUN 6 mmol/L（≤ 9.6）',
+    '',
+  ],
+  [
+    {
+      item_name: '尿蛋白',
+      value_numeric: '',
+      value_text: '阴性',
+      unit: '',
+      reference_low: '',
+      reference_high: '',
+    },
+    '尿蛋白 阴性',
+    '',
+  ],
+  [
+    { item_name: '', value_numeric: '1,5', unit: 'g/L', reference_low: '1', reference_high: '2' },
+    '化验项目 1,5 g/L（1–2）',
+    '',
+  ],
+])('a lab item reads as one line: %j', (values, text, flag) => {
+  expect(labFieldLine(values)).toMatchObject({ text, flagLabel: flag });
+});
+
+test('lab fields are grouped by their fact, other fields stay where they are', () => {
+  const keys = [
+    'fact:0:lab:item_name',
+    'fact:0:lab:value_numeric',
+    'fact:1:medication:name',
+    'fact:2:lab:item_name',
+    'fact:0:lab:unit',
+    'other',
+  ];
+  expect(groupFieldKeys(keys)).toEqual([
+    {
+      kind: 'lab',
+      index: 0,
+      keys: ['fact:0:lab:item_name', 'fact:0:lab:value_numeric', 'fact:0:lab:unit'],
+    },
+    { kind: 'field', key: 'fact:1:medication:name' },
+    { kind: 'lab', index: 2, keys: ['fact:2:lab:item_name'] },
+    { kind: 'field', key: 'other' },
+  ]);
 });

@@ -300,3 +300,24 @@ test('retry of a failed batch alerts over a refreshed review that is no longer f
   });
   expect(alerts.at(-1)!.reviewThen!.status).not.toBe('failed');
 });
+
+test.each([
+  ['a dropped connection', { dropRate: 1 }, '网络连接失败，请检查网络后重试'],
+  ['a server error', { errorRate: 1, errorStatus: 500 }, null],
+])('a split that meets %s alerts its cause', async (_, faults, message) => {
+  const batchId = await uploadBatch();
+  const { result } = await renderDesk(batchId);
+  await waitFor(() => expect(result.current.derived.allUnits.length).toBe(3));
+  const [, visit] = result.current.derived.allUnits;
+  await act(() => result.current.longPressUnit(visit!.id));
+  world.server.faults.set(faults);
+  try {
+    await act(() => result.current.splitEvent());
+  } finally {
+    world.server.faults.set({ dropRate: 0, errorRate: 0 });
+  }
+  const shown = alerts.at(-1)!;
+  expect(shown.title).toBe('拆分失败');
+  expect(shown.message?.trim()).toBeTruthy();
+  if (message) expect(shown.message).toBe(message);
+});

@@ -152,6 +152,20 @@ test('a refused creation alerts its message and shows no link; a failed list kee
   expect(shared).toEqual([]);
 });
 
+test('a creation whose connection drops alerts the network message', async () => {
+  await openShare();
+  await waitFor(() => expect(screen.getByText('没有生效中的分享')).toBeTruthy());
+  world.server.faults.set({ dropRate: 1 });
+  await fireEvent.press(screen.getByRole('button', { name: '创建并分享给医生' }));
+  await waitFor(() =>
+    expect(world.dialogs.shown.at(-1)).toMatchObject({
+      title: '创建分享失败',
+      message: '网络连接失败，请检查网络后重试',
+    }),
+  );
+  world.server.faults.set({ dropRate: 0 });
+});
+
 test('a pet that is not in the household', async () => {
   petId = 'no-such-pet';
   await openShare();

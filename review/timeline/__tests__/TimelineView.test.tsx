@@ -1,13 +1,14 @@
 // The timeline and share views drawn from props: the faces of reads still loading or failed, and the
 // busy marks of the actions, which a live server shows too briefly to check.
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/testing';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { MedicalShareView, type MedicalShareViewProps } from '../../share/MedicalShareView';
-import type { TimelineEvent } from '../timelineApi';
+import type { LabResult, TimelineEvent } from '../timelineApi';
 import { TimelineView, type TimelineViewProps } from '../TimelineView';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -39,6 +40,24 @@ const event: TimelineEvent = {
   details: [],
 };
 
+const lab = (over: Partial<LabResult> = {}): LabResult => ({
+  id: 'alt',
+  item_name: 'ALT',
+  normalized_name: '丙氨酸氨基转移酶',
+  model_normalized_name: '',
+  value_numeric: 45,
+  value_text: null,
+  unit: 'U/L',
+  reference_low: 10,
+  reference_high: 100,
+  observed_date: '2024-03-01',
+  mapping_status: 'mapped',
+  lab_concept_id: 'alt',
+  canonical_value: null,
+  canonical_unit: null,
+  ...over,
+});
+
 function timelineProps(over: Partial<TimelineViewProps> = {}): TimelineViewProps {
   return {
     petName: '团子',
@@ -53,18 +72,144 @@ function timelineProps(over: Partial<TimelineViewProps> = {}): TimelineViewProps
     loadingEventId: null,
     onShowSources: jest.fn(),
     onOpenPage: jest.fn(),
+    onViewPage: jest.fn(),
+    viewedPage: null,
+    onCloseViewer: jest.fn(),
     labs: read([]),
     ...over,
   };
 }
 
-test('reads in flight show their own loading texts', async () => {
-  await show(
-    <TimelineView {...timelineProps({ timeline: read(undefined), labs: read(undefined) })} />,
-  );
-  expect(screen.getByLabelText('加载时间线…')).toBeOnTheScreen();
-  expect(screen.getByLabelText('加载化验…')).toBeOnTheScreen();
-  expect(screen.queryByText('暂无可分组数据')).not.toBeOnTheScreen();
+describe('the list is drawn once both reads have answered, so nothing moves under the reader', () => {
+  test.each([
+    ['both on their way', read(undefined), read(undefined), '加载时间线…'],
+    ['the labs still on their way', read([event]), read(undefined), '加载化验…'],
+    ['the events still on their way', read(undefined), read([lab()]), '加载时间线…'],
+  ])('%s: one loading face and no rows yet', async (_case, timeline, labs, text) => {
+    await show(<TimelineView {...timelineProps({ timeline, labs })} />);
+    expect(screen.getByLabelText(text)).toBeOnTheScreen();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(screen.queryByText('化验 4 项')).not.toBeOnTheScreen();
+    expect(screen.queryByText('化验结果')).not.toBeOnTheScreen();
+    expect(screen.queryByText('需要关注')).not.toBeOnTheScreen();
+  });
+
+  test('both waiting for the network show one offline face whose retry sends both', async () => {
+    const paused = () => ({ ...read(undefined), fetchStatus: 'paused' as const });
+    const timeline = paused();
+    const labs = paused();
+    await show(<TimelineView {...timelineProps({ timeline, labs })} />);
+    expect(screen.getAllByText('离线，暂无已保存的资料')).toHaveLength(1);
+    await userEvent.setup().press(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(labs.refetch).toHaveBeenCalled());
+    expect(timeline.refetch).toHaveBeenCalled();
+  });
+});
+
+test.each([
+  ['no event and no lab result', read([]), read([]), 1],
+  ['no event but lab results', read([]), read([lab()]), 1],
+])('a timeline with %s shows one empty state', async (_case, timeline, labs, count) => {
+  await show(<TimelineView {...timelineProps({ timeline, labs })} />);
+  expect(screen.getAllByText('该分类暂无事件')).toHaveLength(count);
+  if ((labs.data ?? []).length === 0) {
+    expect(screen.queryByText('暂无化验结果')).not.toBeOnTheScreen();
+    expect(screen.queryByText('暂无可分组数据')).not.toBeOnTheScreen();
+    expect(screen.queryByText('化验结果')).not.toBeOnTheScreen();
+  } else {
+    expect(screen.getByText('化验结果')).toBeOnTheScreen();
+  }
+});
+
+describe('out of range is flagged wherever a result is shown', () => {
+  const results = [
+    lab({ id: 'old', value_numeric: 150, observed_date: '2024-01-01' }),
+    lab({ id: 'alt', value_numeric: 135, observed_date: '2024-03-05' }),
+    lab({
+      id: 'glu',
+      item_name: 'GLU',
+      normalized_name: '葡萄糖',
+      lab_concept_id: 'glu',
+      value_numeric: 2.1,
+      unit: 'mmol/L',
+      reference_low: 3.9,
+      reference_high: 6.1,
+      canonical_value: 2.1,
+      canonical_unit: 'mmol/L',
+    }),
+    lab({
+      id: 'bun',
+      item_name: 'BUN',
+      normalized_name: '尿素氮',
+      lab_concept_id: 'bun',
+      value_numeric: 6,
+      unit: 'mmol/L',
+      reference_low: 2.5,
+      reference_high: 9.6,
+    }),
+  ];
+
+  test('the attention card lists the latest out-of-range result of each trend, first', async () => {
+    await show(<TimelineView {...timelineProps({ labs: read(results) })} />);
+    const card = screen.getByTestId('lab-attention');
+    expect(within(card).getByText('需要关注')).toBeOnTheScreen();
+    const rows = within(card).getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      '丙氨酸氨基转移酶 135 U/L 偏高，参考 10–100 · 2024-03-05',
+      '葡萄糖 2.1 mmol/L 偏低，参考 3.9–6.1 · 2024-03-01',
+    ]);
+  });
+
+  test('cards and trend rows carry 偏高 and 偏低 in their tones; a value in range carries nothing', async () => {
+    await show(<TimelineView {...timelineProps({ labs: read(results) })} />);
+    const cards = screen.getAllByTestId('lab-result');
+    const flagOf = (card: ReturnType<typeof screen.getByTestId>) =>
+      within(card).queryByText(/^(偏高|偏低)$/)?.props.children ?? null;
+    expect(cards.map(flagOf)).toEqual([' 偏高', ' 偏高', ' 偏低', null]);
+    const high = within(cards[1]!).getByText('偏高');
+    const low = within(cards[2]!).getByText('偏低');
+    expect(StyleSheet.flatten(high.props.style).color).not.toBe(
+      StyleSheet.flatten(low.props.style).color,
+    );
+    const trend = screen.getAllByTestId('lab-trend-group')[0]!;
+    expect(within(trend).getAllByText('偏高')).toHaveLength(2);
+  });
+
+  test('no attention card when every result is in range or has no range', async () => {
+    await show(
+      <TimelineView
+        {...timelineProps({
+          labs: read([results[3]!, lab({ id: 'x', reference_low: null, reference_high: null })]),
+        })}
+      />,
+    );
+    expect(screen.queryByTestId('lab-attention')).not.toBeOnTheScreen();
+  });
+});
+
+test('a loaded report page shows its thumbnail beside its link; a tap asks for the viewer', async () => {
+  const onViewPage = jest.fn();
+  const pages = {
+    e1: [
+      {
+        page_id: 'p1',
+        page_number: 1,
+        image_url: 'https://x/p1.jpg',
+        thumbnail_url: 'https://x/t1.jpg',
+      },
+      { page_id: 'p2', page_number: 2, image_url: null, thumbnail_url: null },
+    ],
+  };
+  await show(<TimelineView {...timelineProps({ pages, onViewPage })} />);
+  expect(screen.getByRole('link', { name: '打开原始资料第 1 页' })).toBeOnTheScreen();
+  const thumbnails = screen.getAllByTestId('source-thumbnail');
+  expect(thumbnails).toHaveLength(2);
+  expect(screen.getByLabelText('原始资料第 1 页').props.source).toEqual({
+    uri: 'https://x/t1.jpg',
+  });
+  await userEvent.setup().press(screen.getByRole('button', { name: '查看原始资料第 1 页大图' }));
+  expect(onViewPage).toHaveBeenCalledWith(event, 'p1');
+  expect(screen.getByRole('button', { name: '查看原始资料第 2 页大图' })).toBeDisabled();
 });
 
 test('a failed labs read offers a retry and keeps the events', async () => {
@@ -85,7 +230,7 @@ test('the loading event and the next page show busy buttons that cannot be press
   for (const button of busy) expect(button).toBeDisabled();
 });
 
-test('loaded labs without results say so in both sections', async () => {
+test('events without lab results say so in both lab sections', async () => {
   await show(<TimelineView {...timelineProps()} />);
   expect(screen.getByText('暂无化验结果')).toBeOnTheScreen();
   expect(screen.getByText('暂无可分组数据')).toBeOnTheScreen();

@@ -88,9 +88,12 @@ test('under another filter a press fetches the whole first page, then hands out 
   expect(lines[0]).toBe('日期,项目,数值,单位,参考范围,是否超出参考范围,来源');
   expect(lines).toHaveLength(4);
   expect(lines[1]).toMatch(/^2024-03-01,丙氨酸氨基转移酶,45,U\/L,10–100,范围内,上传报告/);
-  // No cell of the file starts a formula.
+  // No cell of the file starts a formula; a negative value stays a number.
   for (const line of lines)
-    expect(line.split(',').some((cell) => /^[=+\-@]/.test(cell))).toBe(false);
+    expect(
+      line.split(',').some((cell) => /^[=+\-@]/.test(cell) && !/^-\d+(\.\d+)?$/.test(cell)),
+    ).toBe(false);
+  expect(lines[3]).toMatch(/^\d{4}-\d{2}-\d{2},"'=HYPERLINK\(""x""\)",-1,/);
 });
 
 test('a failed hand-out says so in an alert and the buttons work again', async () => {

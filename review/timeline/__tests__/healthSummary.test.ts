@@ -7,7 +7,7 @@ import {
   rangeFlag,
 } from '../healthSummaryModel';
 import { healthSummaryHtml } from '../healthSummaryHtml';
-import { csvCell, labCsvFileName, labResultsCsv, LAB_CSV_HEADER } from '../labCsv';
+import { csvCell, exportFileName, labCsvFileName, labResultsCsv, LAB_CSV_HEADER } from '../labCsv';
 
 const event = (over: Partial<TimelineEvent> & Pick<TimelineEvent, 'id'>): TimelineEvent => ({
   source_type: 'batch',
@@ -251,8 +251,17 @@ describe('lab results CSV', () => {
   test.each([
     ['plain', 'plain'],
     ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
-    ['+1', "'+1"],
-    ['-3.5', "'-3.5"],
+    // Plain numbers stay numbers, signed or with an exponent.
+    ['-3.2', '-3.2'],
+    ['+1', '+1'],
+    ['-.5', '-.5'],
+    ['1.5e-3', '1.5e-3'],
+    ['-2E+4', '-2E+4'],
+    // A sign that starts anything else is a formula.
+    ['-2+3', "'-2+3"],
+    ['+A1', "'+A1"],
+    ['-3.2.1', "'-3.2.1"],
+    ['- 3', "'- 3"],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\t=1', "'\t=1"],
     ['a,b', '"a,b"'],
@@ -287,7 +296,7 @@ describe('lab results CSV', () => {
     const lines = csv.slice(1).split('\r\n');
     expect(lines).toEqual([
       LAB_CSV_HEADER.join(','),
-      "2026-07-27,'=cmd|calc,'-5,,,,手动记录",
+      "2026-07-27,'=cmd|calc,-5,,,,手动记录",
       '2026-12-12,ALT,135,U/L,10–100,偏高,上传报告 · 爱诺动物医院',
       '',
     ]);
@@ -298,7 +307,17 @@ describe('lab results CSV', () => {
     ['团子', '团子-化验结果-2026-12-24.csv'],
     ['a/b:c', 'a_b_c-化验结果-2026-12-24.csv'],
     ['  ', '宠物-化验结果-2026-12-24.csv'],
+    // A right-to-left override would draw the name as "团子exe.pdf-…".
+    ['团子\u202efdp.exe', '团子fdp.exe-化验结果-2026-12-24.csv'],
+    ['\u200b团\u200d子\u2066\u2069\u200f\ufeff', '团子-化验结果-2026-12-24.csv'],
+    ['\u202e', '宠物-化验结果-2026-12-24.csv'],
   ])('file name for %j', (name, file) => {
     expect(labCsvFileName(name, '2026-12-24')).toBe(file);
+  });
+
+  test('the summary PDF is named by the same rule', () => {
+    expect(exportFileName('团子\u202efdp.exe', '健康摘要', '2026-12-24', 'pdf')).toBe(
+      '团子fdp.exe-健康摘要-2026-12-24.pdf',
+    );
   });
 });

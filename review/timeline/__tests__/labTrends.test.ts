@@ -1,5 +1,8 @@
-import { labTrendChart } from '../trendChartModel';
+import * as fc from 'fast-check';
+
+import { labTrendChart, valueAxis } from '../trendChartModel';
 import {
+  formatTrendValue,
   groupMappedLabTrends,
   labReferenceText,
   labValueText,
@@ -232,5 +235,129 @@ describe('labTrendChart', () => {
     const chart = labTrendChart(sameDay!)!;
     expect(chart.points.map((point) => point.x)).toEqual([0, 1]);
     expect(chart.description).toContain('较上次（4 mmol/L）持平');
+  });
+});
+
+describe('values as the report writes them', () => {
+  // The server may send a value as numeric text ("5.20"), which keeps the decimals the report printed.
+  const glucose = (value: number | string, unit: string, canonical: number) =>
+    lab({
+      value_numeric: value as number,
+      unit,
+      canonical_value: canonical,
+      canonical_unit: 'mmol/L',
+    });
+
+  test.each([
+    // Converted values take the decimals of the reports that printed the group's unit.
+    [
+      [glucose(5.2, 'mmol/L', 5.2), glucose(126, 'mg/dL', 6.993)],
+      ['5.2 mmol/L', '7.0 mmol/L'],
+    ],
+    [
+      [glucose('5.20', 'mmol/L', 5.2), glucose(126, 'mg/dL', 6.99347)],
+      ['5.20 mmol/L', '6.99 mmol/L'],
+    ],
+    [
+      [glucose(5, 'mmol/L', 5), glucose(1.4, 'mg/dL', 123.76)],
+      ['5 mmol/L', '124 mmol/L'],
+    ],
+    // No report in the group's unit: two decimals at most, as few as needed.
+    [
+      [glucose(126, 'mg/dL', 6.993), glucose(90, 'mg/dL', 5)],
+      ['6.99 mmol/L', '5 mmol/L'],
+    ],
+  ])('converted values %#', (items, texts) => {
+    const [group] = groupMappedLabTrends(items);
+    expect(group!.items.map((item) => trendValueText(group!, item))).toEqual(texts);
+  });
+
+  test.each([
+    ['5.20', '5.20'],
+    [7.4, '7.4'],
+    [0.125, '0.13'],
+    ['1e3', '1000'],
+    [-3.2, '-3.2'],
+  ] as const)('a raw value %p is shown as %p', (value, text) => {
+    const [group] = groupMappedLabTrends([lab({ value_numeric: value as number })]);
+    expect(formatTrendValue(group!, value)).toBe(text);
+  });
+});
+
+describe('the value axis', () => {
+  test.each([
+    // The demo ALT: the reference range is in view and the ticks are round.
+    [
+      [135, 10, 100],
+      [0, 50, 100, 150],
+    ],
+    [
+      [5.2, 7.4, 6.993, 3.9, 6.1],
+      [2, 4, 6, 8],
+    ],
+    // A small change without a range stays gentle: the axis spans a fifth of the value at least.
+    [
+      [5.124, 5.13],
+      [4.5, 5, 5.5, 6],
+    ],
+    [
+      [0, 0],
+      [0, 0.5, 1],
+    ],
+    [
+      [-3.2, -1],
+      [-4, -3, -2, -1],
+    ],
+  ])('%p → ticks %p', (values, ticks) => {
+    expect(valueAxis(values).ticks).toEqual(ticks);
+  });
+
+  test('ticks are round, cover every value and keep a small change gentle', () => {
+    fc.assert(
+      fc.property(
+        // Values as labs print them: up to two decimals.
+        fc.array(
+          fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 100),
+          { minLength: 1, maxLength: 8 },
+        ),
+        (values) => {
+          const { ticks, decimals } = valueAxis(values);
+          const low = ticks[0]!;
+          const high = ticks[ticks.length - 1]!;
+          expect(ticks.length).toBeGreaterThanOrEqual(2);
+          expect(ticks.length).toBeLessThanOrEqual(7);
+          for (const value of values) {
+            expect(value).toBeGreaterThanOrEqual(low - 1e-9);
+            expect(value).toBeLessThanOrEqual(high + 1e-9);
+          }
+          const size = Math.max(...values.map(Math.abs));
+          expect(high - low).toBeGreaterThanOrEqual(size * 0.2 - 1e-9);
+          if (Math.min(...values) >= 0) expect(low).toBeGreaterThanOrEqual(0);
+          // Labels are short: the step's own decimals, never float noise.
+          for (const tick of ticks) expect(tick.toFixed(decimals)).toMatch(/^-?\d+(\.\d{1,6})?$/);
+        },
+      ),
+    );
+  });
+
+  test('the chart draws its ticks evenly from bottom to top and marks low and high alike', () => {
+    const [group] = groupMappedLabTrends([
+      lab({ value_numeric: 135, unit: 'U/L', reference_low: 10, reference_high: 100 }),
+      lab({
+        value_numeric: 5,
+        unit: 'U/L',
+        reference_low: 10,
+        reference_high: 100,
+        observed_date: '2023-01-01',
+      }),
+    ]);
+    const chart = labTrendChart(group!)!;
+    expect(chart.ticks.map((tick) => [tick.label, tick.y])).toEqual([
+      ['0', 0],
+      ['50', 1 / 3],
+      ['100', 2 / 3],
+      ['150', 1],
+    ]);
+    expect(chart.points.map((point) => point.outOfRange)).toEqual(['low', 'high']);
   });
 });
