@@ -141,7 +141,6 @@ test('offline with nothing kept: the timeline says it needs the network, and ret
   context,
   server,
 }) => {
-  const pet = demoPet(server, '团子');
   await signIn(page, server);
   // The pets tab is read (and kept); the timeline never was.
   await page.goto(`${server.origin}/pets`);
