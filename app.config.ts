@@ -35,6 +35,14 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VIDEO',
 ];
 const deepLinkHost = buildTime.deepLinkHost ?? 'links.tavrik.invalid';
+// The theme's colours (ui/theme/palette.ts; the config loader cannot import app modules) for what
+// Android draws before the app does; the prebuild test holds them to the palette.
+const colors = {
+  primary: '#087E68',
+  background: '#F5F3EE',
+  darkPrimary: '#2BB89A',
+  darkBackground: '#121816',
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -44,9 +52,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'tavrik',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // colorPrimary and the window behind the first screen (its night value comes from withNightColors).
+  primaryColor: colors.primary,
+  backgroundColor: colors.background,
+  // Follows the system's light or dark setting (through expo-system-ui) from the first frame.
   userInterfaceStyle: 'automatic',
   android: {
     package: isDevelopment ? 'cn.tavrik.app.dev' : 'cn.tavrik.app',
+    // The paw layers come from assets/paw.svg (scripts/icons.ts); the monochrome one is what
+    // themed icons tint on Android 13 and later.
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: colors.primary,
+    },
     // Tokens, the offline queue and the draft files must never travel to another device.
     allowBackup: false,
     blockedPermissions: BLOCKED_PERMISSIONS,
@@ -75,7 +94,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         disableIOS: true,
       },
     ],
-    ['expo-notifications', { defaultChannel: 'tavrik-reminders' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 120,
+        backgroundColor: colors.background,
+        dark: { image: './assets/splash-icon-dark.png', backgroundColor: colors.darkBackground },
+      },
+    ],
+    // The status bar shows the small icon as a silhouette: a white paw, tinted with the primary.
+    [
+      'expo-notifications',
+      {
+        defaultChannel: 'tavrik-reminders',
+        icon: './assets/notification-icon.png',
+        color: colors.primary,
+      },
+    ],
+    [
+      './plugins/withNightColors',
+      { activityBackground: colors.darkBackground, colorPrimary: colors.darkPrimary },
+    ],
     ['./plugins/withCleartextTraffic', { enabled: isDevelopment }],
     ['./plugins/withJPush', { appKey: jpushAppKey }],
   ],

@@ -1,6 +1,6 @@
 // Form rules the account screens share: the mainland mobile number and the new-password rule.
 // Lengths count UTF-16 code units, as the server does.
-import { rule, type Check, type FormRules } from '../shared/fieldRules';
+import { rule, visible, type Check, type FormRules } from '../shared/fieldRules';
 
 export const PHONE_MESSAGE = '请输入有效手机号';
 
@@ -51,7 +51,7 @@ export const registerRules: FormRules<RegisterForm> = {
     phone: phoneRules,
     code: smsCodeRules,
     password: newPasswordRules,
-    householdName: [atLeast(1, '请输入家庭名称'), atMost(40, '名称过长')],
+    householdName: [visible('请输入家庭名称'), atMost(40, '名称过长')],
   },
 };
 

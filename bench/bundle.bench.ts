@@ -48,7 +48,7 @@ function largestPackages(): string {
   }
 }
 for (const [platformName, goal] of [
-  ['android', '<= 1.8'],
+  ['android', '<= 1.75'],
   ['web', 'report only'],
 ] as const) {
   const ours = exportBundle('.', platformName);

@@ -129,6 +129,7 @@ function Sample({ state }: { state: ChatState }) {
         onAnswerAgain={noop}
         onChangeInput={noop}
         onSend={noop}
+        onStop={noop}
         onCopy={noop}
         onOpenRoute={noop}
         onScrollSkipped={noop}

@@ -9,7 +9,8 @@ import { platform } from '../platform';
 import { EmptyState, QueryState, Screen } from '../ui';
 import type { ChatSession, Page } from './chatModel';
 import { sessionTitle } from './chatModel';
-import { useChatBootstrap } from './chatQueries';
+import { useChatBootstrap, useNeedsNetwork } from './chatQueries';
+import { NeedsNetwork } from './components/NeedsNetwork';
 import { ChatView, FULL_BLEED } from './ChatView';
 import { useChatController } from './useChatController';
 
@@ -56,6 +57,7 @@ function ChatConversation(props: {
       onAnswerAgain: () => controller.answerAgain(),
       onChangeInput: (text: string) => controller.setInput(text),
       onSend: () => void controller.send(),
+      onStop: () => controller.stop(),
       onCopy: (messageId: string, text: string) => void controller.copyMessage(messageId, text),
       onOpenRoute: (route: string) => router.push(route as Href),
       onScrollSkipped: () => controller.restoreScrollToEnd(),
@@ -93,6 +95,12 @@ function ChatBootstrap({
   householdId: string;
 }) {
   const bootstrap = useChatBootstrap(petId, householdId, true);
+  const offline = useNeedsNetwork(bootstrap);
+  if (offline) {
+    return (
+      <NeedsNetwork retrying={bootstrap.isFetching} onRetry={() => void bootstrap.refetch()} />
+    );
+  }
   return (
     <QueryState query={bootstrap} loadingText="准备会话…">
       {(page) => (

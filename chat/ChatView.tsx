@@ -34,6 +34,8 @@ export interface ChatViewProps {
   onAnswerAgain: () => void;
   onChangeInput: (text: string) => void;
   onSend: () => void;
+  /** The "停止回答" button while an answer is written. */
+  onStop: () => void;
   onCopy: (messageId: string, text: string) => void;
   onOpenRoute: (route: string) => void;
   /** A change of the list that did not scroll to its end (an older page was put before it). */
@@ -280,6 +282,7 @@ export function ChatView(props: ChatViewProps) {
         onChangeInput={props.onChangeInput}
         onQuickQuestion={fillQuestion}
         onSend={props.onSend}
+        onStop={props.onStop}
       />
       <SessionDrawer
         open={props.drawerOpen}

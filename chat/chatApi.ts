@@ -68,12 +68,14 @@ export async function fetchChatMessages(
 
 /**
  * Starts an answer run and returns its response with the body unread. A refused run fails with the
- * server's `detail` or `title`, else "请求失败（{status}）".
+ * message of the server's problem, else "请求失败（{status}）". Aborting `signal` ends the request,
+ * also while its body is being read.
  */
 export async function postChatRun(
   householdId: string,
   sessionID: string,
   question: string,
+  signal?: AbortSignal,
 ): Promise<Response> {
   const response = await authenticatedFetch(
     `${getApiBaseUrl()}/chat/sessions/${encodeURIComponent(sessionID)}/runs`,
@@ -85,6 +87,7 @@ export async function postChatRun(
         [HOUSEHOLD_HEADER]: householdId,
       },
       body: JSON.stringify({ question }),
+      signal,
     },
   );
   if (!response.ok) {

@@ -1,10 +1,13 @@
 // The chat's controller for as long as the chat screen is shown: the pet's session list with its
 // paging, creation and deletion, the current session's messages with their paging and the
-// reconciling load after an answer, the answer run itself, and copying. A plain object with a
-// snapshot and listeners, so the whole protocol runs under Node against the local server.
+// reconciling load after an answer, the answer run itself (which can be stopped, ends when the
+// screen goes or another session opens, and is given up when its stream stops moving), and
+// copying. A plain object with a snapshot and listeners, so the whole protocol runs under Node
+// against the local server.
 import { NetworkError } from '../backend/http';
 import { platform } from '../platform';
 import { uniqueById } from '../review/timeline/timelineModel';
+import { hasVisibleText } from '../shared/unicodeText';
 import {
   deleteChatSession,
   fetchChatMessages,
@@ -12,12 +15,17 @@ import {
   postChatRun,
   postChatSession,
 } from './chatApi';
+import { watchIdle, type Timers } from './idleWatch';
 import {
   questionTitle,
   RECONCILE_FAILED_LINE,
   RUN_CUT_MESSAGE,
+  RUN_IDLE_LIMIT_MS,
+  RUN_IDLE_MESSAGE,
   RUN_START_STAGE,
+  RUN_STOPPED_LINE,
   runFailureLine,
+  STOPPED_ANSWER_PLACEHOLDER,
   type ChatMessage,
   type ChatSession,
   type Page,
@@ -109,6 +117,33 @@ export interface ChatControllerOptions {
   /** A session was created or deleted on the server: cached session lists are out of date. */
   onSessionsChanged?: () => void;
   calls?: Partial<ChatCalls>;
+  /** Clock and timers of a run's idle limit; the platform clock and the system timers by default. */
+  timers?: Timers;
+}
+
+const systemTimers = (): Timers => ({
+  now: () => platform().clock.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+});
+
+/**
+ * Why a run was ended from this side: stopped by the user, the screen left, another session
+ * opened, or no event for too long.
+ */
+type RunEnd = 'stopped' | 'left' | 'switched' | 'idle';
+
+interface RunHandle {
+  readonly abort: AbortController;
+  end: RunEnd | null;
+}
+
+/** What a run waits on rejects with this once the run has been ended from this side. */
+class RunEnded extends Error {
+  constructor() {
+    super('run ended');
+    this.name = 'RunEnded';
+  }
 }
 
 function messageOf(error: unknown, fallback: string): string {
@@ -135,6 +170,8 @@ export class ChatController {
   /** The session and household of the last opening, to open again only when one of them changes. */
   private opened: { sessionId: string; householdId: string } | null = null;
   private copiedTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers: Timers;
+  private run: RunHandle | null = null;
 
   constructor(options: ChatControllerOptions) {
     this.petId = options.petId;
@@ -142,6 +179,7 @@ export class ChatController {
     this.closeDrawerHandler = options.closeDrawer ?? (() => undefined);
     this.onSessionsChanged = options.onSessionsChanged ?? (() => undefined);
     this.calls = { ...SERVER_CALLS, ...options.calls };
+    this.timers = options.timers ?? systemTimers();
   }
 
   getState = (): ChatState => this.state;
@@ -164,8 +202,9 @@ export class ChatController {
     this.closeDrawerHandler();
   }
 
-  /** Leaving the screen: the copy mark's timer stops. A run on the backend goes on by itself. */
+  /** Leaving the screen: the run in flight is aborted and the copy mark's timer stops. */
   dispose(): void {
+    this.endRun('left');
     if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
     this.copiedTimer = null;
     this.listeners.clear();
@@ -213,6 +252,8 @@ export class ChatController {
   }
 
   private openSession(sessionId: string): void {
+    // A run belongs to the session it was asked in.
+    this.endRun('switched');
     this.localEpoch += 1;
     this.set({
       activeSessionId: sessionId,
@@ -286,13 +327,25 @@ export class ChatController {
     if (!this.state.scrollToEnd) this.set({ scrollToEnd: true });
   }
 
+  private endRun(end: RunEnd, run: RunHandle | null = this.run): void {
+    if (run === null || run.end !== null) return;
+    run.end = end;
+    run.abort.abort();
+  }
+
+  /** The "停止回答" button: aborts the run in flight and keeps what arrived as a stopped answer. */
+  stop(): void {
+    this.endRun('stopped');
+  }
+
   /** Asks a question (the input's when none is given) and draws the answer as it streams. */
   async send(question?: string, showUserMessage = true): Promise<void> {
     const fromInput = question === undefined;
     const asked = (question ?? this.state.input).trim();
     const sessionId = this.state.currentSessionId;
     const householdId = this.householdId;
-    if (asked === '' || sessionId === null || householdId === null || this.state.running) return;
+    if (!hasVisibleText(asked) || sessionId === null || householdId === null || this.state.running)
+      return;
 
     this.set({
       running: true,
@@ -349,9 +402,28 @@ export class ChatController {
       this.set({ messages, ...patch });
     };
 
+    const handle: RunHandle = { abort: new AbortController(), end: null };
+    this.run = handle;
+    const { signal } = handle.abort;
+    // Everything the run waits on gives way once it is ended from this side, whether or not the
+    // platform's fetch notices the abort at once.
+    const ended = new Promise<never>((_, reject) => {
+      signal.addEventListener('abort', () => reject(new RunEnded()), { once: true });
+    });
+    ended.catch(() => undefined);
+    // Keep-alive comments are no events: an answer that brings none for this long is given up.
+    const idle = watchIdle(RUN_IDLE_LIMIT_MS, () => this.endRun('idle', handle), this.timers);
+
     try {
       try {
-        const response = await this.calls.postRun(householdId, sessionId, asked);
+        const posting = this.calls.postRun(householdId, sessionId, asked, signal);
+        posting.then(
+          (response) => {
+            if (signal.aborted) response.body?.cancel().catch(() => undefined);
+          },
+          () => undefined,
+        );
+        const response = await Promise.race([posting, ended]);
         try {
           // Pieces that arrived together are drawn together: the state moves on once per piece
           // of the body read (and at once for a new stage line), not once per event.
@@ -359,14 +431,16 @@ export class ChatController {
           let flushQueued = false;
           const flush = () => {
             flushQueued = false;
-            if (run === drawn) return;
+            if (run === drawn || handle.end === 'switched' || handle.end === 'left') return;
             const answerChanged = run.answer !== drawn.answer;
             const stageChanged = run.stage !== drawn.stage;
             drawn = run;
             if (answerChanged) drawAnswer(run.answer, stageChanged ? { stage: run.stage } : {});
             else if (stageChanged) this.set({ stage: run.stage });
           };
-          await consumeSse(response, (event) => {
+          const reading = consumeSse(response, (event) => {
+            if (signal.aborted) throw new RunEnded();
+            idle.poke();
             const next = applyRunEvent(run, event);
             if (next.failure !== null) {
               flush();
@@ -380,22 +454,39 @@ export class ChatController {
               flushQueued = true;
               queueMicrotask(flush);
             }
-          }).finally(flush);
+          });
+          reading.catch(() => undefined);
+          await Promise.race([reading, ended]).finally(flush);
         } catch (error) {
           // A body that breaks off is a cut stream, whatever words the platform uses for it.
-          throw error instanceof RunFailure ? error : new RunFailure(RUN_CUT_MESSAGE);
+          throw error instanceof RunFailure || signal.aborted
+            ? error
+            : new RunFailure(RUN_CUT_MESSAGE);
         }
         const cut = endOfStream(run);
         if (cut) throw cut;
       } catch (error) {
-        const message = messageOf(error, '发送失败');
+        const end = handle.end;
+        // The screen went or another session is shown: nothing of this run is drawn any more.
+        if (end === 'left' || end === 'switched') return;
+        const answer = this.state.messages.findLast((m) => m.id === answerId) ?? run.answer;
+        if (end === 'stopped') {
+          drawAnswer(failedAnswer(answer, STOPPED_ANSWER_PLACEHOLDER), {
+            errorLine: RUN_STOPPED_LINE,
+            retryQuestion: asked,
+          });
+          return;
+        }
+        const message = end === 'idle' ? RUN_IDLE_MESSAGE : messageOf(error, '发送失败');
         const line =
           error instanceof NetworkError
             ? `${message}。网络中断或关闭页面不会自动续答，可点「重新回答」。`
             : runFailureLine(message);
-        const answer = this.state.messages.findLast((m) => m.id === answerId) ?? run.answer;
         drawAnswer(failedAnswer(answer), { errorLine: line, retryQuestion: asked });
         return;
+      } finally {
+        idle.stop();
+        if (this.run === handle) this.run = null;
       }
       try {
         await this.loadMessages(sessionId, undefined, false, true);

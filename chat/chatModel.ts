@@ -2,6 +2,7 @@
 // citations are shown, and the wording of failed runs. No React, so it runs under plain Node.
 import type { components } from '../backend/api-types';
 import { formatDateTime } from '../records/vocabulary';
+import { problemText } from '../shared/problem';
 
 type Schemas = components['schemas'];
 
@@ -32,6 +33,11 @@ export const RUN_START_STAGE = '开始回答…可离开本页，中断后可重
 export const RUN_CUT_MESSAGE = '回答流意外中断';
 export const RUN_FAILED_MESSAGE = '问答未能完成';
 export const FAILED_ANSWER_PLACEHOLDER = '回答中断或失败。可点下方「重新回答」再试一次。';
+export const RUN_STOPPED_LINE = '已停止回答。可点「重新回答上一问题」再问一次。';
+export const STOPPED_ANSWER_PLACEHOLDER = '已停止回答。';
+/** How long an answer may go without any event before the run is given up. */
+export const RUN_IDLE_LIMIT_MS = 60_000;
+export const RUN_IDLE_MESSAGE = '回答超时：60 秒没有收到新内容';
 export const RECONCILE_FAILED_LINE = '回答已完成，但最新消息刷新失败；重新打开本对话即可同步。';
 
 /** A session title from a question: white space runs made one space, at most 32 characters. */
@@ -225,17 +231,17 @@ export function runFailureLine(message: string): string {
     : message;
 }
 
-/** Why the server refused to start a run: its problem `detail`, else `title`, else the status. */
+/**
+ * Why the server refused to start a run: the message its problem holds (read as every other failed
+ * answer is, so an English reason phrase reads as the app's words for the status), else the status.
+ */
 export function runRefusalMessage(status: number, body: string): string {
+  let parsed: unknown = null;
   try {
-    const parsed = JSON.parse(body) as unknown;
-    if (typeof parsed === 'object' && parsed !== null) {
-      const { detail, title } = parsed as { detail?: unknown; title?: unknown };
-      if (typeof detail === 'string' && detail.trim() !== '') return detail;
-      if (typeof title === 'string' && title.trim() !== '') return title;
-    }
+    parsed = JSON.parse(body) as unknown;
   } catch {
     // Not JSON: the status says it.
   }
-  return `请求失败（${status}）`;
+  const told = typeof parsed === 'object' && parsed !== null ? problemText(parsed, status) : null;
+  return told ?? `请求失败（${status}）`;
 }

@@ -119,11 +119,14 @@ export function endOfStream(state: RunState): RunFailure | null {
   return state.completed ? null : new RunFailure(RUN_CUT_MESSAGE);
 }
 
-/** The answer of a failed run: kept with whatever text had arrived, marked failed. */
-export function failedAnswer(answer: ChatMessage): ChatMessage {
+/** The answer of a failed or stopped run: kept with whatever text had arrived, marked failed. */
+export function failedAnswer(
+  answer: ChatMessage,
+  placeholder: string = FAILED_ANSWER_PLACEHOLDER,
+): ChatMessage {
   return {
     ...answer,
     status: 'failed',
-    content: answer.content === '' ? FAILED_ANSWER_PLACEHOLDER : answer.content,
+    content: answer.content === '' ? placeholder : answer.content,
   };
 }

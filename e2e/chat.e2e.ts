@@ -1,6 +1,7 @@
 // Journeys through a pet's chat in the web build against the local server: a streamed answer with
-// its trace and citations, a cut stream answered again, failed and blocked runs, and the session
-// drawer with paging of older messages. Each visited screen is scanned for accessibility faults.
+// its trace and citations, a cut stream answered again, a stalled one stopped and left, the chat
+// offline with nothing kept, failed and blocked runs, and the session drawer with paging of older
+// messages. Each visited screen is scanned for accessibility faults.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
@@ -203,6 +204,106 @@ test('a cut stream keeps the partial answer as failed, and answering again succe
   await expect(answers(page)).toHaveCount(2);
   await expect(page.getByTestId('answer-completed')).toHaveCount(2);
   await expect(answers(page).last()).toContainText('以上内容仅根据档案记录整理');
+});
+
+test('a stalled answer can be stopped and asked again; leaving the screen ends the run', async ({
+  page,
+  server,
+}) => {
+  const { petId } = demoIds(server, '豆豆');
+  const runningSessions = () =>
+    (
+      server.ctx.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM chat_sessions WHERE pet_id = ? AND running_at IS NOT NULL',
+        )
+        .get(petId) as { n: number }
+    ).n;
+  await signIn(page, server);
+  await openChat(page, server);
+  await chatMode(server, 'stall');
+  await page.getByLabel('继续追问病历').fill('最近一次检查结果怎么看？');
+  await page.getByRole('button', { name: '发送问题' }).click();
+
+  // One piece, then only keep-alive comments: the answer stays open, and can be stopped.
+  await expect(page.getByTestId('answer-running')).toContainText('正在整理这份病历');
+  const stop = page.getByRole('button', { name: '停止回答' });
+  await expect(stop).toBeEnabled();
+  await expect(page.getByRole('button', { name: '新建对话' })).toBeDisabled();
+  await expectNoSeriousAxeFindings(page);
+  await page.screenshot({ path: 'e2e/artifacts/chat-stop-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/artifacts/chat-stop-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await stop.click();
+
+  await expect(page.getByRole('alert').filter({ hasText: '已停止回答' })).toHaveText(
+    '已停止回答。可点「重新回答上一问题」再问一次。',
+  );
+  await expect(page.getByTestId('answer-failed')).toContainText('正在整理这份病历');
+  await expect(stop).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '重新回答上一问题' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '新建对话' })).toBeEnabled();
+  await expect(page.getByLabel('继续追问病历')).toBeEditable();
+  // The request was aborted: the server's run ended with its client.
+  await expect.poll(runningSessions).toBe(0);
+  await expectNoSeriousAxeFindings(page);
+  await page.screenshot({ path: 'e2e/artifacts/chat-stopped-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/artifacts/chat-stopped-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // Asked again, it stalls again; leaving the screen aborts it as well.
+  await page.getByRole('button', { name: '重新回答上一问题' }).click();
+  await expect(page.getByTestId('answer-running')).toContainText('正在整理这份病历');
+  await expect.poll(runningSessions).toBe(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '打开会话列表' })).toHaveCount(0);
+  await expect.poll(runningSessions).toBe(0);
+});
+
+test('offline with no kept sessions the chat says it needs the network; back online its retry opens it', async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page, server);
+  await openChat(page, server);
+  // The household and its pets are kept for offline reading; the chat's sessions never are.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const owners = (
+          window as unknown as { __tavrikReadCacheOwners?: () => Promise<{ cache_key: string }[]> }
+        ).__tavrikReadCacheOwners;
+        return ((await owners?.()) ?? []).map((row) => row.cache_key).join(' ');
+      }),
+    )
+    .toContain('"pets"');
+
+  // Every API call fails as on a phone without network; once the page is back, the browser says
+  // it is offline too.
+  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText('离线，暂无已保存的资料')).toBeVisible();
+  await context.setOffline(true);
+  // Tried again, it stays on this face (its button busy meanwhile) and never waits unseen.
+  const retry = page.getByRole('button', { name: '重试' });
+  await retry.click();
+  await expect(retry).toHaveAttribute('aria-busy', 'true');
+  await expect(retry).toHaveAttribute('aria-busy', 'false');
+  await expect(page.getByText('离线，暂无已保存的资料')).toBeVisible();
+  await expect(page.getByText('准备会话…')).toHaveCount(0);
+  await expectNoSeriousAxeFindings(page);
+  await page.screenshot({ path: 'e2e/artifacts/chat-offline-light.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'e2e/artifacts/chat-offline-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await context.unroute('**/api/v1/**');
+  await context.setOffline(false);
+  await retry.click();
+  await expect(page.getByRole('button', { name: '打开会话列表' })).toBeVisible();
 });
 
 test('a blocked run and a failed run show their texts', async ({ page, server }) => {

@@ -122,3 +122,39 @@ test('create a pet, edit its aliases, archive another; a viewer sees no edit con
   await reader.context.close();
   await dark.context.close();
 });
+
+// A small phone (360 × 740): one pet's card, with every control an editor gets, fits between the
+// header and the tab bar; in the editor "归档宠物" keeps a clear gap below "保存".
+test('on a small phone a pet card fits the screen, and archiving stands apart from saving', async ({
+  browser,
+  server,
+}) => {
+  for (const dark of [false, true]) {
+    const { context, page } = await signedInPage(
+      browser,
+      server.origin,
+      { dark },
+      { viewport: { width: 360, height: 740 } },
+    );
+    await page.getByRole('tab', { name: /档案/ }).click();
+    const card = page.getByLabel(/^团子/).first();
+    await expect(card.getByRole('button', { name: '分享 团子 的病历给医生' })).toBeVisible();
+    const scheme = dark ? 'dark' : 'light';
+    await page.screenshot({ path: `e2e/artifacts/pets-tab-phone-${scheme}.png` });
+    const cardBox = (await card.boundingBox())!;
+    const tabBar = (await page.getByRole('tablist').boundingBox())!;
+    const heading = (await page.getByRole('heading', { name: '健康档案' }).boundingBox())!;
+    // The list's whole height (below the header, above the tab bar) holds the card.
+    expect(cardBox.height).toBeLessThanOrEqual(tabBar.y - (heading.y + heading.height));
+
+    await card.getByRole('button', { name: '编辑 团子 的档案' }).click();
+    await expect(page.getByText('编辑宠物')).toBeVisible();
+    const archive = page.getByRole('button', { name: '归档宠物' });
+    await archive.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `e2e/artifacts/pet-editor-phone-${scheme}.png` });
+    const save = (await page.getByRole('button', { name: '保存' }).boundingBox())!;
+    const archiveBox = (await archive.boundingBox())!;
+    expect(archiveBox.y - (save.y + save.height)).toBeGreaterThanOrEqual(40);
+    await context.close();
+  }
+});

@@ -34,6 +34,8 @@ export interface HouseholdState {
   setCurrentHouseholdId(id: string): Promise<void>;
   pets: Pet[];
   petsLoading: boolean;
+  /** The current household's pet list has been read (it may be empty). */
+  petsLoaded: boolean;
   petsError: Error | null;
   refetchPets(): void;
   currentPetId: string | null;
@@ -202,6 +204,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       setCurrentHouseholdId,
       pets: authenticated ? (petList ?? []) : [],
       petsLoading: petsRead.isLoading,
+      petsLoaded: authenticated && currentHouseholdId !== null && petList !== undefined,
       petsError: petsRead.data === undefined ? petsRead.error : null,
       refetchPets: () => void petsRead.refetch(),
       currentPetId,

@@ -17,6 +17,8 @@ export interface HouseholdScope {
   canChangeRoles: boolean;
   households: Household[];
   pets: Pet[];
+  /** The current household's pets have been read and there are none: its first pet is still to add. */
+  noPetYet: boolean;
   setCurrentHouseholdId(id: string): Promise<void>;
   setCurrentPetId(id: string | null): Promise<void>;
   /**
@@ -46,6 +48,7 @@ export function useHouseholdScope(): HouseholdScope {
     canChangeRoles: canChangeHouseholdRoles(role),
     households: context.households,
     pets: context.pets,
+    noPetYet: household !== null && context.petsLoaded && context.pets.length === 0,
     setCurrentHouseholdId: context.setCurrentHouseholdId,
     setCurrentPetId: context.setCurrentPetId,
     readFailure:

@@ -55,7 +55,7 @@ function PetReminders({
 }: PetRemindersProps) {
   const router = useRouter();
   const list = usePetReminders(householdId, petId);
-  const syncWarning = useReminderNotificationSync(list.data, petId, householdId);
+  const syncWarning = useReminderNotificationSync(list, petId, householdId);
   const complete = useCompleteReminderMutation();
   const cancel = useCancelReminderMutation();
   const { dialogs } = platform();

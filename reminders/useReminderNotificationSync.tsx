@@ -6,17 +6,26 @@ import { scheduleReminderNotifications } from './notifications';
 import type { Reminder } from './remindersApi';
 import { SYNC_WARNING } from './remindersModel';
 
+/** A read of the list: its data and when that data arrived (a refetch with equal content is new). */
+export interface ReminderListRead {
+  data: readonly Reminder[] | undefined;
+  dataUpdatedAt: number;
+}
+
 /**
  * Schedules the notifications of each list that arrives for this pet and household (which may be
  * another than the current one) and returns the warning to show while the last synchronisation
- * failed. A result for a list, pet or household the screen has moved on from is dropped.
+ * failed. Every arrival counts, also one equal to the list before (the cache then keeps the same
+ * object), so a sync that failed is tried again on the next read. A result for a list, pet or
+ * household the screen has moved on from is dropped.
  */
 export function useReminderNotificationSync(
-  reminders: readonly Reminder[] | undefined,
+  list: ReminderListRead,
   petId: string | null,
   householdId: string | null,
 ): string | null {
   const [warning, setWarning] = useState<string | null>(null);
+  const { data: reminders, dataUpdatedAt } = list;
   useEffect(() => {
     if (!reminders || !petId || !householdId) return;
     let live = true;
@@ -31,6 +40,6 @@ export function useReminderNotificationSync(
     return () => {
       live = false;
     };
-  }, [reminders, petId, householdId]);
+  }, [reminders, dataUpdatedAt, petId, householdId]);
   return warning;
 }

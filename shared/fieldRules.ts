@@ -3,6 +3,8 @@
 // the field's message; checks across fields run even while a field fails, each reporting on the field
 // it names when that field has no message yet.
 
+import { hasBrokenCharacters, hasVisibleText } from './unicodeText';
+
 export type Check = (value: string) => string | null;
 
 /** A check that passes when `ok` holds and otherwise gives `message`. */
@@ -10,6 +12,13 @@ export const rule =
   (ok: (value: string) => boolean, message: string): Check =>
   (value) =>
     ok(value) ? null : message;
+
+/** Fails with `message` when nothing visible is left of the text: blanks and invisible characters only. */
+export const visible = (message: string): Check => rule(hasVisibleText, message);
+
+/** Fails with `message` when the text holds a control character (NUL among them) or a lone surrogate. */
+export const wellFormed = (message: string): Check =>
+  rule((value) => !hasBrokenCharacters(value), message);
 
 export function firstFailure(value: unknown, checks: readonly Check[]): string | null {
   const text = typeof value === 'string' ? value : '';

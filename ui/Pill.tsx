@@ -39,7 +39,8 @@ export function Pill({
         { opacity: disabled ? 0.55 : pressed ? 0.88 : 1 },
       ]}
     >
-      <Text weight="medium" tone={selected ? 'onPrimary' : 'ink'} numberOfLines={1}>
+      {/* The label wraps rather than being cut when the system text size is large. */}
+      <Text weight="medium" tone={selected ? 'onPrimary' : 'ink'} align="center">
         {label}
       </Text>
     </Pressable>

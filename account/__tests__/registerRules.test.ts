@@ -13,6 +13,8 @@ const register = {
 test.each([
   [{}, {}],
   [{ householdName: '' }, { householdName: '请输入家庭名称' }],
+  // Nothing visible: blanks, zero-width and direction characters only.
+  [{ householdName: ' \u200b\u2067\u3164 ' }, { householdName: '请输入家庭名称' }],
   [{ householdName: '家'.repeat(40) }, {}],
   [{ householdName: '家'.repeat(41) }, { householdName: '名称过长' }],
   // 20 emoji are 40 code units: the limit counts code units.

@@ -24,7 +24,8 @@ export function SettingsRow({ label, value, danger = false, onPress }: SettingsR
       <Text variant="body" weight="medium" tone={danger ? 'danger' : 'ink'} style={styles.label}>
         {label}
       </Text>
-      <Text variant="body" tone="muted" style={styles.value} numberOfLines={1}>
+      {/* Wraps at a large text size instead of ending in an ellipsis. */}
+      <Text variant="body" tone="muted" style={styles.value}>
         {value ?? '›'}
       </Text>
     </>
@@ -48,12 +49,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // At a large text size the value moves below its label instead of both being squeezed.
+    flexWrap: 'wrap',
     gap: space.md,
     paddingVertical: space.sm,
   },
   separator: { height: StyleSheet.hairlineWidth },
   label: { flexShrink: 1 },
-  value: { flexShrink: 1, textAlign: 'right' },
+  value: { flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
 });
 
 /** Rows with a hairline between each two (none above the first or below the last). */

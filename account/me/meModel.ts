@@ -6,6 +6,7 @@ import {
   formatDateTime,
   profileAvatars,
 } from '../../records/vocabulary';
+import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import type { ThemePreference } from '../../ui/theme/palette';
 import type { AuthUser, DataExportJob, DeviceSession } from './meApi';
 
@@ -23,11 +24,14 @@ export function limitProfileNameInput(text: string): string {
   return points.length > PROFILE_NAME_MAX ? points.slice(0, PROFILE_NAME_MAX).join('') : text;
 }
 
-/** The name to send, or null when it breaks the rule (blank, or longer than 32 code points). */
+/**
+ * The name to send, or null when it breaks the rule: nothing visible in it (blanks or invisible
+ * characters only), a control character or broken surrogate, or longer than 32 code points.
+ */
 export function validProfileName(input: string): string | null {
   const name = input.trim();
-  const length = codePoints(name).length;
-  return length === 0 || length > PROFILE_NAME_MAX ? null : name;
+  if (!hasVisibleText(name) || hasBrokenCharacters(name)) return null;
+  return codePoints(name).length > PROFILE_NAME_MAX ? null : name;
 }
 
 export function profileDisplayName(user: Pick<AuthUser, 'display_name'>): string {

@@ -507,10 +507,16 @@ describe('bad answers', () => {
       'rate_limited',
     ],
     [
-      'a plain text failure',
+      'a plain text failure that is only a reason phrase',
       { status: 500, body: 'Internal Server Error' },
-      'Internal Server Error',
+      '服务器内部错误，请稍后重试',
       undefined,
+    ],
+    [
+      'a problem whose only words are its title',
+      { status: 503, body: { title: 'Service Unavailable', status: 503, code: 'x' } },
+      '服务暂时不可用，请稍后重试',
+      'x',
     ],
     ['a failure without a body', { status: 502 }, FALLBACK, undefined],
   ])(

@@ -66,6 +66,7 @@ function DevelopmentSettings() {
   };
 
   const save = () => {
+    if (applying) return;
     const plan = planSave(input, endpoint.currentUrl);
     if (plan.kind === 'invalid') {
       setInputError(plan.message);

@@ -67,7 +67,8 @@ export function DeveloperSettingsView({
           autoCorrect={false}
           keyboardType="url"
           placeholder="192.168.1.20:8889"
-          onSubmitEditing={onSave}
+          // The keyboard's Enter is the save button: it does nothing while a switch applies.
+          onSubmitEditing={applying ? undefined : onSave}
         />
         <Text variant="caption" tone="muted">{`示例：${ADDRESS_EXAMPLES.join('、')}`}</Text>
         <Button title="保存并切换" loading={applying} onPress={onSave} />

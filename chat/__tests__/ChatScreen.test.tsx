@@ -1,5 +1,6 @@
 // The chat screen in the real app shell against the local server: the faces shown before the
-// conversation (pets failing, no such pet, a read-only role, the bootstrap failing and retried).
+// conversation (pets failing, no such pet, a read-only role, the bootstrap failing and retried,
+// offline with no kept sessions).
 // Asking, copying and deleting run in the browser journeys: the list's animated scroll to the end
 // never settles under the test renderer's fixed layout.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -12,6 +13,8 @@ import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { iso } from '../../devserver/context';
+import type { ControllableNetwork } from '../../platform/testing/fakes/memory';
+import { listReadCacheOwners } from '../../upload/draftStore';
 import { ChatScreen } from '../ChatScreen';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -142,4 +145,32 @@ test('the conversation hides the navigator bar only while it is shown', async ()
   await act(async () => router.setParams({ id: 'no-such-pet' }));
   await appears('找不到宠物');
   expect(headerShown()).toBe(true);
+});
+
+test('offline with no kept sessions it says the chat needs the network, and its retry opens it', async () => {
+  // A first visit online keeps the household and its pets for offline reading; chat is never kept.
+  const online = await openChat(owner, owner.householdId);
+  await appears('开始提问');
+  await waitFor(async () => {
+    const keys = (await listReadCacheOwners()).map((row) => row.cache_key).join(' ');
+    expect(keys).toContain('"pets"');
+  });
+  online.unmount();
+
+  const network = world.platform.network as ControllableNetwork;
+  const reachable = world.platform.http;
+  network.set({ isConnected: false, isInternetReachable: false });
+  world.platform.http = {
+    fetch: async () => {
+      throw new TypeError('Network request failed');
+    },
+  };
+  await openChat(owner, owner.householdId);
+  await appears('离线，暂无已保存的资料');
+  expect(screen.queryByText('准备会话…')).toBeNull();
+
+  network.set({ isConnected: true, isInternetReachable: true });
+  world.platform.http = reachable;
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  await appears('开始提问');
 });

@@ -71,6 +71,7 @@ async function renderView(
     onAnswerAgain: jest.fn(),
     onChangeInput: jest.fn(),
     onSend: jest.fn(),
+    onStop: jest.fn(),
     onCopy: jest.fn(),
     onOpenRoute: jest.fn(),
     onScrollSkipped: jest.fn(),
@@ -290,6 +291,16 @@ describe('the input dock', () => {
     expect(screen.getByLabelText('继续追问病历')).toHaveProp('placeholder', placeholder);
     expect(screen.getByLabelText('继续追问病历')).toHaveProp('editable', false);
     expect(screen.getByRole('button', { name: '发送问题' })).toBeDisabled();
+  });
+
+  it('offers to stop an answer only while it is written', async () => {
+    const { onStop } = await renderView({ ...current, running: true });
+    const stop = screen.getByRole('button', { name: '停止回答' });
+    expect(stop).toBeEnabled();
+    await userEvent.press(stop);
+    expect(onStop).toHaveBeenCalledTimes(1);
+    await renderView(current);
+    expect(screen.queryByRole('button', { name: '停止回答' })).toBeNull();
   });
 
   it('hides the quick questions once something is typed', async () => {

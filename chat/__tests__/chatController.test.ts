@@ -1,6 +1,7 @@
 // The chat controller against the local server: the bootstrap read, opening sessions, answers that
-// stream and then give way to the stored messages, cut, failed, blocked and refused runs, the load
-// guards, session paging, creation and deletion, and copying.
+// stream and then give way to the stored messages, cut, failed, blocked and refused runs, runs
+// stopped, left, switched away from or stalled, the load guards, session paging, creation and
+// deletion, and copying.
 import { api, readData } from '../../backend/client';
 import { sessionStorage } from '../../backend/session';
 import { startDevServer, type DevServer } from '../../devserver';
@@ -14,6 +15,7 @@ import {
 } from '../../platform/testing/fakes/dialogs';
 import { fetchChatBootstrap, fetchChatMessages, postChatRun, postChatSession } from '../chatApi';
 import { ChatController, type ChatCalls, type ChatState } from '../chatController';
+import type { Timers } from '../idleWatch';
 
 jest.setTimeout(20_000);
 
@@ -92,12 +94,13 @@ async function newPet(withRecords = false): Promise<string> {
 }
 
 /** A controller with its states recorded, and a count of the requests per call. */
-function controllerFor(petId: string, calls: Partial<ChatCalls> = {}) {
+function controllerFor(petId: string, calls: Partial<ChatCalls> = {}, timers?: Timers) {
   const counts = { fetchMessages: 0, postRun: 0, sessionsChanged: 0 };
   let drawerClosed = 0;
   const controller = new ChatController({
     petId,
     householdId,
+    timers,
     closeDrawer: () => (drawerClosed += 1),
     onSessionsChanged: () => (counts.sessionsChanged += 1),
     calls: {
@@ -133,8 +136,8 @@ function until(controller: ChatController, predicate: (state: ChatState) => bool
   });
 }
 
-async function openedChat(petId: string, calls: Partial<ChatCalls> = {}) {
-  const chat = controllerFor(petId, calls);
+async function openedChat(petId: string, calls: Partial<ChatCalls> = {}, timers?: Timers) {
+  const chat = controllerFor(petId, calls, timers);
   chat.controller.applyBootstrap(await fetchChatBootstrap(householdId, petId));
   await until(chat.controller, (s) => s.activeSessionId !== null && !s.loadingMessages);
   return chat;
@@ -301,17 +304,20 @@ describe('an answer run', () => {
     expect(controller.getState().messages[1]!.status).toBe('completed');
   });
 
-  it('a refused run shows the server detail without the interruption hint', async () => {
+  it.each([
+    ['its detail', 500, '问答服务维护中', '问答服务维护中'],
+    // The problem then holds only its title, "Internal Server Error".
+    ["no detail: the status in the app's words", 500, '', '服务器内部错误，请稍后重试'],
+    ['no detail, unavailable', 503, '', '服务暂时不可用，请稍后重试'],
+  ])('a refused run with %s shows no interruption hint', async (_case, status, detail, line) => {
     const petId = await newPet();
     const { controller } = await openedChat(petId);
     server.faults.set({
-      forced: [
-        { method: 'POST', path: /\/runs$/, status: 500, code: 'x', detail: '问答服务维护中' },
-      ],
+      forced: [{ method: 'POST', path: /\/runs$/, status, code: 'x', detail }],
     });
     await controller.send('体重怎么样');
     expect(controller.getState()).toMatchObject({
-      errorLine: '问答服务维护中',
+      errorLine: line,
       retryQuestion: '体重怎么样',
       running: false,
       stage: null,
@@ -327,9 +333,11 @@ describe('an answer run', () => {
       postRun: (...args) => held.hold(() => postChatRun(...args)),
     });
     const sessionId = controller.getState().currentSessionId;
-    controller.setInput('   ');
-    await controller.send();
-    expect(controller.getState().messages).toEqual([]);
+    for (const nothingVisible of ['   ', '\u200b\u200d', '\u202e\u2066']) {
+      controller.setInput(nothingVisible);
+      await controller.send();
+      expect(controller.getState().messages).toEqual([]);
+    }
 
     const first = controller.send('体重怎么样');
     await controller.send('第二个问题');
@@ -344,6 +352,167 @@ describe('an answer run', () => {
     ]);
   });
 });
+
+describe('ending a run from the app', () => {
+  const PIECE = '正在整理这份病历，';
+  const lastMessage = (s: ChatState) => s.messages[s.messages.length - 1];
+
+  /** The stored answer of a session's only question, once the server has finished with it. */
+  async function storedAnswer(sessionId: string) {
+    for (;;) {
+      const page = await fetchChatMessages(householdId, sessionId);
+      if (page.items[1] && page.items[1].status !== 'running') return page.items[1];
+    }
+  }
+
+  it.each([
+    ['after the first piece', PIECE],
+    ['before the answer arrived', null],
+  ])('stopping %s keeps what arrived and offers the question again', async (_case, piece) => {
+    const petId = await newPet();
+    const held = gate<Response>();
+    const { controller, counts } = await openedChat(petId, {
+      postRun: (...args) =>
+        piece === null ? held.hold(() => postChatRun(...args)) : postChatRun(...args),
+    });
+    await chatMode('stall');
+    const loadsBefore = counts.fetchMessages;
+    const sent = controller.send('体重怎么样');
+    if (piece !== null) await until(controller, (s) => lastMessage(s)?.content === piece);
+    controller.stop();
+    await sent;
+    const state = controller.getState();
+    expect(state).toMatchObject({
+      running: false,
+      stage: null,
+      errorLine: '已停止回答。可点「重新回答上一问题」再问一次。',
+      retryQuestion: '体重怎么样',
+    });
+    expect(lastMessage(state)).toMatchObject({
+      status: 'failed',
+      content: piece ?? '已停止回答。',
+    });
+    expect(counts.fetchMessages).toBe(loadsBefore);
+    if (piece !== null) {
+      // The request was aborted: the server saw its client go.
+      expect(await storedAnswer(state.currentSessionId!)).toMatchObject({
+        status: 'failed',
+        content: PIECE,
+      });
+    }
+    held.open();
+  });
+
+  it.each([
+    ['leaving the screen', (controller: ChatController) => controller.dispose()],
+    [
+      'opening another session',
+      (controller: ChatController, other: string) => controller.setCurrentSessionId(other),
+    ],
+  ])('%s aborts the run in flight', async (_case, leave) => {
+    const petId = await newPet();
+    const { controller } = await openedChat(petId);
+    const sessionId = controller.getState().currentSessionId!;
+    const other = await postChatSession(householdId, petId);
+    await chatMode('stall');
+    const sent = controller.send('体重怎么样');
+    await until(controller, (s) => lastMessage(s)?.content === PIECE);
+    leave(controller, other.id);
+    await sent;
+    expect(await storedAnswer(sessionId)).toMatchObject({ status: 'failed', content: PIECE });
+    const state = controller.getState();
+    expect(state.running).toBe(false);
+    if (state.currentSessionId === other.id) {
+      // Nothing of the run left behind lands in the session now shown.
+      await until(controller, (s) => !s.loadingMessages);
+      expect(controller.getState()).toMatchObject({
+        messages: [],
+        errorLine: null,
+        retryQuestion: null,
+      });
+    }
+  });
+
+  it('gives up a stream that brings no event for a minute; keep-alive comments do not count', async () => {
+    const petId = await newPet();
+    const clock = virtualTimers();
+    // The body as the controller reads it, counting the keep-alive comments that pass.
+    let keepAlives = 0;
+    const passed = new Set<() => void>();
+    const nextKeepAlive = () => new Promise<void>((resolve) => passed.add(resolve));
+    const { controller } = await openedChat(
+      petId,
+      {
+        postRun: async (...args) => {
+          const response = await postChatRun(...args);
+          const counted = response.body!.pipeThrough(
+            new TransformStream<Uint8Array, Uint8Array>({
+              transform(chunk, out) {
+                out.enqueue(chunk);
+                if (!new TextDecoder().decode(chunk).includes(': keep-alive')) return;
+                keepAlives += 1;
+                for (const resolve of passed) resolve();
+                passed.clear();
+              },
+            }),
+          );
+          return new Response(counted, { status: response.status, headers: response.headers });
+        },
+      },
+      clock.timers,
+    );
+    await chatMode('stall');
+    const sent = controller.send('体重怎么样');
+    await until(controller, (s) => lastMessage(s)?.content === PIECE);
+    clock.advance(30_000);
+    await nextKeepAlive();
+    clock.advance(29_999);
+    await nextKeepAlive();
+    expect(controller.getState().running).toBe(true);
+    expect(keepAlives).toBeGreaterThanOrEqual(2);
+    clock.advance(1);
+    await sent;
+    const state = controller.getState();
+    expect(state).toMatchObject({
+      running: false,
+      errorLine:
+        '回答超时：60 秒没有收到新内容。网络中断或关闭页面不会自动续答，可点「重新回答」。',
+      retryQuestion: '体重怎么样',
+    });
+    expect(lastMessage(state)).toMatchObject({ status: 'failed', content: PIECE });
+    expect(await storedAnswer(state.currentSessionId!)).toMatchObject({ status: 'failed' });
+  });
+});
+
+/** A clock and timers that move only when the test says so. */
+function virtualTimers() {
+  let now = 0;
+  let ids = 0;
+  const due = new Map<number, { at: number; callback: () => void }>();
+  const timers: Timers = {
+    now: () => now,
+    setTimeout: (callback, ms) => {
+      ids += 1;
+      due.set(ids, { at: now + ms, callback });
+      return ids;
+    },
+    clearTimeout: (handle) => void due.delete(handle as number),
+  };
+  return {
+    timers,
+    advance(ms: number) {
+      now += ms;
+      for (;;) {
+        const next = [...due.entries()]
+          .filter(([, t]) => t.at <= now)
+          .sort((a, b) => a[1].at - b[1].at)[0];
+        if (!next) return;
+        due.delete(next[0]);
+        next[1].callback();
+      }
+    },
+  };
+}
 
 describe('message loads', () => {
   it('two loads of the same session and cursor make one request', async () => {

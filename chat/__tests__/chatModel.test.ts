@@ -254,6 +254,9 @@ describe('failure wording', () => {
     [422, '{"title":"请输入问题","detail":"  "}', '请输入问题'],
     [400, '{"detail":null,"title":""}', '请求失败（400）'],
     [400, '[1,2]', '请求失败（400）'],
+    [500, '{"title":"Internal Server Error","status":500}', '服务器内部错误，请稍后重试'],
+    [503, '{"detail":"","title":"Service Unavailable"}', '服务暂时不可用，请稍后重试'],
+    [500, 'Internal Server Error', '请求失败（500）'],
   ])('a run refused with %s and body %j reads %s', (status, body, message) => {
     expect(runRefusalMessage(status, body)).toBe(message);
   });

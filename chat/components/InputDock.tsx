@@ -1,5 +1,5 @@
-// The dock under the conversation: the quick questions while the input is empty, the question input
-// and the send button.
+// The dock under the conversation: the quick questions while the input is empty, the way to stop an
+// answer while it is written, the question input and the send button.
 import { forwardRef, memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
@@ -15,12 +15,14 @@ export interface InputDockProps {
   onChangeInput: (text: string) => void;
   onQuickQuestion: (question: string) => void;
   onSend: () => void;
+  /** Stops the answer being written. */
+  onStop: () => void;
 }
 
 // Memoised: it stays as it is while an answer streams in above it.
 export const InputDock = memo(
   forwardRef<TextInput, InputDockProps>(function InputDock(
-    { input, running, hasSession, bottomInset = 0, onChangeInput, onQuickQuestion, onSend },
+    { input, running, hasSession, bottomInset = 0, onChangeInput, onQuickQuestion, onSend, onStop },
     ref,
   ) {
     const { colors } = useTheme();
@@ -68,6 +70,16 @@ export const InputDock = memo(
               ))}
             </ScrollView>
           </View>
+        ) : null}
+        {running ? (
+          <Button
+            title="停止回答"
+            variant="ghost"
+            size="sm"
+            accessibilityHint="已收到的内容会保留，可再问一次"
+            onPress={onStop}
+            style={styles.stop}
+          />
         ) : null}
         <View style={styles.inputRow}>
           <TextInput
@@ -129,4 +141,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
   },
   send: { minWidth: 48, borderRadius: radius.large },
+  stop: { alignSelf: 'center', minWidth: 120, borderRadius: radius.large },
 });

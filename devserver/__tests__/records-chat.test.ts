@@ -1,6 +1,6 @@
 // Chat over real HTTP: paged sessions and messages, an answer run read with the app's own stream
 // reader (event order, citations that name real records and match the markers, the stored answer),
-// and the failed, safety-blocked and cut runs of the development switch.
+// and the failed, safety-blocked, cut and stalled runs of the development switch.
 import { citationMarkers } from '../domain/records/answer';
 import { floodPieces } from '../domain/records/run';
 import { seedConfirmedBatch } from '../domain/review/seed';
@@ -200,6 +200,46 @@ describe('chat', () => {
     expect(stored.map((m: { status: string }) => m.status)).toEqual(['completed', storedStatus]);
     expect((await world.api('GET', `/chat/sessions/${sessionId}`)).body.data.running_at).toBeNull();
     await world.dev('POST', '/dev/chat-mode', { mode: 'normal' });
+  });
+
+  it('the stall mode sends one piece, then only keep-alive comments until the client leaves', async () => {
+    expect((await world.dev('POST', '/dev/chat-mode', { mode: 'stall' })).status).toBe(200);
+    const sessionId = await newSession();
+    const leave = new AbortController();
+    const response = await fetch(`${world.server.apiBaseUrl}/chat/sessions/${sessionId}/runs`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${world.owner.accessToken}`,
+        'x-household-id': world.owner.householdId,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ question: '请总结近期病历变化' }),
+      signal: leave.signal,
+    });
+    await world.dev('POST', '/dev/chat-mode', { mode: 'normal' });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    while (text.split(': keep-alive').length < 4) {
+      text += decoder.decode((await reader.read()).value, { stream: true });
+    }
+    const events = text.split('\n\n').filter((block) => block.startsWith('event:'));
+    expect(events.map((block) => block.split('\n')[0])).toEqual([
+      'event: run_started',
+      'event: text_delta',
+    ]);
+    expect(
+      (await world.api('GET', `/chat/sessions/${sessionId}`)).body.data.running_at,
+    ).not.toBeNull();
+
+    leave.abort();
+    // Once its client has gone, the run ends on the server with the piece it had sent.
+    let stored: { status: string; content: string }[] = [];
+    while (stored[1]?.status !== 'failed') {
+      stored = (await world.api('GET', `/chat/sessions/${sessionId}/messages`)).body.data.items;
+    }
+    expect(stored[1]!.content).toBe('正在整理这份病历，');
+    expect((await world.api('GET', `/chat/sessions/${sessionId}`)).body.data.running_at).toBeNull();
   });
 
   it.each([

@@ -32,6 +32,7 @@ import { authenticate, requireUser } from '../http/auth';
 import { noContent, ok } from '../http/envelope';
 import { problem } from '../http/problems';
 import { publicOrigin } from '../http/web';
+import { requiredText } from '../http/text';
 
 type Body = Record<string, unknown>;
 
@@ -53,9 +54,7 @@ async function passwordMatches(user: UserRow | undefined, password: string): Pro
 }
 
 function householdName(value: unknown): string {
-  const name = str(value).trim();
-  if (!name) throw problem(422, '请输入家庭名称', 'validation_failed');
-  return name;
+  return requiredText(value, '请输入家庭名称');
 }
 
 function codePoints(text: string): number {
@@ -167,10 +166,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const input = body(request);
     const now = iso(ctx.clock.now());
     if ('display_name' in input) {
-      const name = input.display_name === null ? null : str(input.display_name).trim();
-      if (name !== null && (codePoints(name) < 1 || codePoints(name) > 32)) {
-        throw problem(422, '请输入 1 至 32 个字符的昵称', 'validation_failed');
-      }
+      const message = '请输入 1 至 32 个字符的昵称';
+      const name =
+        input.display_name === null ? null : requiredText(str(input.display_name), message);
+      if (name !== null && codePoints(name) > 32) throw problem(422, message, 'validation_failed');
       ctx.db
         .prepare(`UPDATE users SET display_name = ?, updated_at = ? WHERE id = ?`)
         .run(name, now, auth.userId);

@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { requireMember } from '../http/auth';
 import { noContent, ok } from '../http/envelope';
 import { problem } from '../http/problems';
+import { requiredText } from '../http/text';
 import {
   beginRun,
   CHAT_MODES,
@@ -97,9 +98,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { config: { idempotency: false } },
     async (request, reply) => {
       const member = requireMember(request, 'editor');
-      const question =
-        typeof request.body?.question === 'string' ? request.body.question.trim() : '';
-      if (!question) throw problem(422, '请输入问题', 'validation_failed');
+      const question = requiredText(request.body?.question, '请输入问题');
       const run = beginRun(ctx, member.householdId, request.params.sessionID, question);
       const mode = chatMode(ctx);
 

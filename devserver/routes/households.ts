@@ -10,15 +10,12 @@ import { dissolveHousehold, householdOf, householdsOf } from '../domain/househol
 import { requireMember, requireUser, type HouseholdRole } from '../http/auth';
 import { noContent, ok } from '../http/envelope';
 import { problem } from '../http/problems';
+import { requiredText } from '../http/text';
 
 type Body = Record<string, unknown>;
 const body = (request: FastifyRequest): Body => (request.body ?? {}) as Body;
 
-function name(value: unknown): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (!text) throw problem(422, '请输入家庭名称', 'validation_failed');
-  return text;
-}
+const name = (value: unknown): string => requiredText(value, '请输入家庭名称');
 
 /** Blanks and a leading +86 are ignored, as people type numbers in groups. */
 export function normalisePhone(value: unknown): string {

@@ -8,6 +8,7 @@ import { findPet, petViews, type PetRow } from '../domain/pets';
 import { requireMember } from '../http/auth';
 import { ok } from '../http/envelope';
 import { problem } from '../http/problems';
+import { requiredText } from '../http/text';
 
 type Body = Record<string, unknown>;
 
@@ -32,8 +33,7 @@ const latestToday = (now: number) => new Date(now + 14 * 3_600_000).toISOString(
 /** The stored fields after applying `input` to `base` (fields left out keep their value). */
 function petFields(input: Body, now: number, base?: PetRow): PetFields {
   const has = (key: string) => key in input;
-  const name = has('name') ? String(input.name ?? '').trim() : (base?.name ?? '');
-  if (!name) throw problem(422, '请填写名字', 'validation_failed');
+  const name = has('name') ? requiredText(input.name, '请填写名字') : (base?.name ?? '');
   const birth = has('birth_date') ? blankToNull(input.birth_date) : (base?.birth_date ?? null);
   if (birth && !isCalendarDate(birth)) throw problem(422, '请选择有效日期', 'validation_failed');
   if (birth && birth > latestToday(now) && birth !== base?.birth_date) {

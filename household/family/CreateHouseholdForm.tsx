@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Card, Text, TextField, space } from '../../ui';
-import { HOUSEHOLD_NAME_MAX_LENGTH } from './familyModel';
+import { HOUSEHOLD_NAME_MAX_LENGTH, householdNameToSend } from './familyModel';
 
 export interface CreateHouseholdFormProps {
   busy: boolean;
@@ -35,9 +35,9 @@ export function CreateHouseholdForm({ busy, onCancel, onCreate }: CreateHousehol
           title="创建"
           loading={busy}
           onPress={async () => {
-            const trimmed = name.trim();
-            if (trimmed === '') return;
-            if (await onCreate(trimmed)) setName('');
+            const sent = householdNameToSend(name);
+            if (sent === null) return;
+            if (await onCreate(sent)) setName('');
           }}
           style={styles.grow}
         />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, SectionHeader, TextField, space } from '../../ui';
-import { HOUSEHOLD_NAME_MAX_LENGTH } from './familyModel';
+import { HOUSEHOLD_NAME_MAX_LENGTH, householdNameToSend } from './familyModel';
 
 export function RenameSection({
   currentName,
@@ -18,7 +18,7 @@ export function RenameSection({
 }) {
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState('');
-  const trimmed = text.trim();
+  const name = householdNameToSend(text);
   return (
     <View style={styles.section}>
       <SectionHeader title="家庭资料" />
@@ -43,9 +43,9 @@ export function RenameSection({
             <Button
               title="保存名称"
               loading={renaming}
-              disabled={trimmed === ''}
+              disabled={name === null}
               onPress={async () => {
-                if (await onRename(trimmed)) setEditing(false);
+                if (name !== null && (await onRename(name))) setEditing(false);
               }}
               style={styles.grow}
             />

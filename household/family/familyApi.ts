@@ -15,7 +15,6 @@ type Schemas = components['schemas'];
 export type HouseholdMember = Schemas['HouseholdMember'];
 export type HouseholdInvitation = Schemas['HouseholdInvitation'];
 export type AssignableRole = Schemas['AssignableHouseholdRole'];
-type Household = Schemas['Household'];
 
 export async function fetchMembers(householdId: string): Promise<HouseholdMember[]> {
   return readData(await api.GET('/households/members', { params: householdHeader(householdId) }));
@@ -26,9 +25,12 @@ export async function fetchMyInvitations(): Promise<HouseholdInvitation[]> {
   return readData(await api.GET('/household-invitations'));
 }
 
+// Accepting, changing a role, transferring and renaming are judged by their status alone: a success
+// may come without a body, and the screen reads the lists again afterwards anyway.
+
 /** Each attempt carries a key of its own: a retry after a failure is a new intent. */
-export async function acceptInvitation(invitationID: string): Promise<Household> {
-  return readData(
+export async function acceptInvitation(invitationID: string): Promise<void> {
+  expectOk(
     await api.POST('/household-invitations/{invitationID}/accept', {
       params: {
         path: { invitationID },
@@ -55,8 +57,8 @@ export async function changeMemberRole(
   householdId: string,
   userID: string,
   role: AssignableRole,
-): Promise<HouseholdMember> {
-  return readData(
+): Promise<void> {
+  expectOk(
     await api.PATCH('/households/members/{userID}', {
       params: { ...householdHeader(householdId), path: { userID } },
       body: { role },
@@ -72,8 +74,8 @@ export async function removeMember(householdId: string, userID: string): Promise
   );
 }
 
-export async function transferOwnership(householdId: string, userId: string): Promise<Household> {
-  return readData(
+export async function transferOwnership(householdId: string, userId: string): Promise<void> {
+  expectOk(
     await api.POST('/households/ownership-transfer', {
       params: householdHeader(householdId),
       body: { user_id: userId },
@@ -81,8 +83,8 @@ export async function transferOwnership(householdId: string, userId: string): Pr
   );
 }
 
-export async function renameHousehold(householdId: string, name: string): Promise<Household> {
-  return readData(
+export async function renameHousehold(householdId: string, name: string): Promise<void> {
+  expectOk(
     await api.PATCH('/households/current', {
       params: householdHeader(householdId),
       body: { name },

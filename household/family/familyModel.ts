@@ -1,6 +1,7 @@
 // Rules of the family screen: who may do what to which member, how members and invitations read,
 // and when a typed phone number already belongs to a member.
 import { formatDateTime, maskPhone, roleLabel } from '../../records/vocabulary';
+import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import { canChangeHouseholdRoles, canManageHousehold } from '../roles';
 import type { AssignableRole, HouseholdInvitation, HouseholdMember } from './familyApi';
 
@@ -12,6 +13,15 @@ export const CHANGE_ROLE_CHOICES: readonly AssignableRole[] = ['admin', 'editor'
 
 export const HOUSEHOLD_NAME_MAX_LENGTH = 128;
 export const PETS_PREVIEW_COUNT = 3;
+
+/**
+ * The household name to send, trimmed, or null when there is none to send: nothing visible in it
+ * (blanks, zero-width or direction characters only) or a control character or broken surrogate.
+ */
+export function householdNameToSend(text: string): string | null {
+  const trimmed = text.trim();
+  return hasVisibleText(trimmed) && !hasBrokenCharacters(trimmed) ? trimmed : null;
+}
 
 /**
  * A phone number as the members list and the invite field are compared: people type "+86" and group

@@ -7,6 +7,7 @@ import {
   alertMessage,
   CHANGE_ROLE_CHOICES,
   invitationCreatedMessage,
+  householdNameToSend,
   isAlreadyMember,
 } from './familyModel';
 import {
@@ -68,14 +69,14 @@ export function useFamilyActions(householdId: string | null, members: readonly H
   return {
     busy,
     async createHousehold(name: string): Promise<boolean> {
-      const trimmed = name.trim();
-      if (trimmed === '' || busy.createOrInvite) return false;
-      return reported('创建失败', () => create.mutateAsync(trimmed));
+      const sent = householdNameToSend(name);
+      if (sent === null || busy.createOrInvite) return false;
+      return reported('创建失败', () => create.mutateAsync(sent));
     },
     async renameHousehold(name: string): Promise<boolean> {
-      const trimmed = name.trim();
-      if (trimmed === '') return false;
-      const saved = await reported('保存失败', () => rename.mutateAsync(trimmed));
+      const sent = householdNameToSend(name);
+      if (sent === null) return false;
+      const saved = await reported('保存失败', () => rename.mutateAsync(sent));
       if (saved) alert('已保存', '家庭名称已更新。');
       return saved;
     },

@@ -37,7 +37,9 @@ export function AddGallerySection() {
         <EntryMenu
           petName={null}
           hasPet={false}
+          firstPet
           onChoose={none}
+          onAddFirstPet={none}
           onSwitchPet={none}
           onChoosePet={none}
           onCancel={none}

@@ -16,6 +16,8 @@ export interface AddViewProps {
   readOnly: boolean;
   petName: string | null;
   hasPet: boolean;
+  /** The member may edit the current household, which has no pet yet. */
+  firstPet: boolean;
   /** The household list or its pets could not be read, so no pet can be chosen yet. */
   readFailure: { error: unknown; retry(): void } | null;
   /** The earliest reminder time the picker offers. */
@@ -23,7 +25,16 @@ export interface AddViewProps {
   actions: AddActions;
 }
 
-function Face({ state, readOnly, petName, hasPet, readFailure, now, actions }: AddViewProps) {
+function Face({
+  state,
+  readOnly,
+  petName,
+  hasPet,
+  firstPet,
+  readFailure,
+  now,
+  actions,
+}: AddViewProps) {
   if (readOnly) return <ReadOnlyFace onBack={actions.goPets} />;
   if (readFailure && !hasPet) {
     return (
@@ -84,7 +95,9 @@ function Face({ state, readOnly, petName, hasPet, readFailure, now, actions }: A
     <EntryMenu
       petName={petName}
       hasPet={hasPet}
+      firstPet={firstPet}
       onChoose={actions.chooseKind}
+      onAddFirstPet={actions.addFirstPet}
       onSwitchPet={actions.switchPet}
       onChoosePet={actions.goPets}
       onCancel={actions.leave}

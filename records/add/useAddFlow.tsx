@@ -6,6 +6,7 @@ import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { newIdempotencyKey } from '../../backend/idempotency';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import { formatDateTime } from '../vocabulary';
 import {
   addReducer,
@@ -57,6 +58,8 @@ export interface AddActions {
   goPets(): void;
   /** Goes to the pets tab, closing this screen. */
   switchPet(): void;
+  /** Opens the pet editor over this screen. */
+  addFirstPet(): void;
 }
 
 export interface AddFlow {
@@ -65,6 +68,7 @@ export interface AddFlow {
   readOnly: boolean;
   petName: string | null;
   hasPet: boolean;
+  firstPet: boolean;
   actions: AddActions;
 }
 
@@ -212,7 +216,8 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
     const petId = scope.petId;
     if (!petId || !householdId) return;
     const title = reminderTitle.trim();
-    if (title === '') {
+    // A title of zero-width or direction characters only would show as an empty reminder.
+    if (!hasVisibleText(title) || hasBrokenCharacters(title)) {
       alert('请填写提醒标题', '输入提醒事项后再创建。');
       return;
     }
@@ -258,6 +263,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
     readOnly: scope.household !== null && !scope.canEdit,
     petName: scope.pet?.name ?? null,
     hasPet: scope.pet !== null,
+    firstPet: scope.canEdit && scope.noPetYet,
     actions: {
       chooseKind,
       showMenu: () => dispatch({ type: 'showMenu' }),
@@ -275,6 +281,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
       goHome: () => router.replace('/(tabs)'),
       goPets: () => router.replace('/(tabs)/pets'),
       switchPet: () => router.navigate('/(tabs)/pets'),
+      addFirstPet: () => router.push('/pets/create'),
     },
   };
 }

@@ -5,7 +5,9 @@ import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { useHousehold } from '../../household/HouseholdProvider';
+import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { problemMessage } from '../../shared/problem';
 import { batchProcessingHint } from '../vocabulary';
 import {
   activityCard,
@@ -48,6 +50,7 @@ export function HomeTab() {
     currentHouseholdId,
     setCurrentHouseholdId,
   } = useHousehold();
+  const scope = useHouseholdScope();
   const [wantedScope, setWantedScope] = useState<HomeScope | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const summary = useHomeSummary(households, wantedScope);
@@ -64,7 +67,14 @@ export function HomeTab() {
 
   const openIn = async (householdId: string, route: string | null) => {
     if (!route) return;
-    if (householdId !== currentHouseholdId) await setCurrentHouseholdId(householdId);
+    if (householdId !== currentHouseholdId) {
+      try {
+        await setCurrentHouseholdId(householdId);
+      } catch (error) {
+        platform().dialogs.alert('失败', problemMessage(error));
+        return;
+      }
+    }
     // Routes come from the home model, which builds only the app's own paths with encoded ids.
     router.push(route as Href);
   };
@@ -119,6 +129,7 @@ export function HomeTab() {
       today={todayLine(new Date(platform().clock.now()))}
       scopeLabel={scopeLabel(summary.scope, households)}
       scope={summary.scope}
+      firstPet={scope.canEdit && scope.noPetYet}
       partialFailure={[...summary.dashboards, ...summary.batches].some((read) => read.error)}
       stillLoading={
         withData > 0 ? summary.dashboards.filter((read) => read.isPending && !read.error).length : 0
@@ -151,6 +162,7 @@ export function HomeTab() {
         else summary.refetchAll();
       }}
       onCreateHousehold={() => router.push('/(tabs)/family')}
+      onAddFirstPet={() => router.push('/pets/create')}
       onRetryAll={summary.refetchAll}
       onOpenPicker={() => setPickerOpen(true)}
       onClosePicker={() => setPickerOpen(false)}

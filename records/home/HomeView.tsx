@@ -39,6 +39,8 @@ export interface HomeViewProps {
   scopeLabel: string;
   scope: HomeScope | null;
   partialFailure: boolean;
+  /** The member may edit the current household, which has no pet yet. */
+  firstPet: boolean;
   /** Dashboards still loading while others show. */
   stillLoading: number;
   processingCount: number;
@@ -53,6 +55,7 @@ export interface HomeViewProps {
   pickerHouseholds: readonly ScopeHousehold[];
   onRetryFace(): void;
   onCreateHousehold(): void;
+  onAddFirstPet(): void;
   onRetryAll(): void;
   onOpenPicker(): void;
   onClosePicker(): void;
@@ -64,6 +67,7 @@ export interface HomeViewProps {
 
 type Row =
   | { type: 'top' }
+  | { type: 'firstPet' }
   | { type: 'warning' }
   | { type: 'stillLoading' }
   | { type: 'processing' }
@@ -77,6 +81,7 @@ type Row =
 
 function rowsOf(props: HomeViewProps): Row[] {
   const rows: Row[] = [{ type: 'top' }];
+  if (props.firstPet) rows.push({ type: 'firstPet' });
   if (props.partialFailure) rows.push({ type: 'warning' });
   if (props.stillLoading > 0) rows.push({ type: 'stillLoading' });
   if (props.processingCount > 0) rows.push({ type: 'processing' });
@@ -162,6 +167,16 @@ function RowView({ row, props }: { row: Row; props: HomeViewProps }) {
             />
           </View>
         </View>
+      );
+    case 'firstPet':
+      return (
+        <Card>
+          <Text variant="heading">还没有宠物档案</Text>
+          <Text variant="caption" tone="muted">
+            添加第一只宠物后，就可以上传病历并建立时间线。
+          </Text>
+          <Button title="添加第一只宠物" onPress={props.onAddFirstPet} />
+        </Card>
       );
     case 'warning':
       return (
@@ -264,7 +279,8 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.xxl },
   separator: { height: space.md },
   top: { gap: space.xs },
-  chipRow: { flexDirection: 'row', marginTop: space.sm },
+  // A column that starts the chip at the left and lets it wrap within the screen's width.
+  chipRow: { alignItems: 'flex-start', marginTop: space.sm },
   processingItem: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1, gap: 2 },
 });

@@ -1,8 +1,10 @@
 // The optional birth date: a date control that cannot pick a day after today, and a clear action.
+// A stored text that names no day shows as not set; the rule reports it on save, and it can be
+// cleared or picked again.
 import { Controller, type Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
-import { DateTimeField, Text, space } from '../../ui';
+import { Button, DateTimeField, Text, space } from '../../ui';
 import { birthDateShown, birthDateText, type PetFormValues } from './petForm';
 
 export function BirthDateField({
@@ -17,23 +19,34 @@ export function BirthDateField({
       control={control}
       name="birthDate"
       render={({ field, fieldState }) => {
-        const unset = field.value === '';
+        const shown = birthDateShown(field.value);
+        const clear = () => field.onChange('');
         return (
           <View style={styles.root}>
             <DateTimeField
-              label="出生日期（可选）"
+              label={LABEL}
               mode="date"
-              value={birthDateShown(field.value, today)}
+              value={shown}
               maximumDate={today}
               onChange={(picked) => field.onChange(birthDateText(picked))}
-              optional={!unset}
-              onClear={() => field.onChange('')}
-              helper={unset ? '点击选择日期，可不填' : undefined}
+              optional
+              onClear={clear}
+              helper={shown ? undefined : '点击选择日期，可不填'}
             />
-            {unset ? (
+            {shown ? null : (
               <Text variant="caption" tone="muted">
                 未设置出生日期
               </Text>
+            )}
+            {!shown && field.value !== '' ? (
+              <Button
+                title="清除"
+                size="sm"
+                variant="ghost"
+                accessibilityLabel={`清除${LABEL}`}
+                onPress={clear}
+                style={styles.clear}
+              />
             ) : null}
             {fieldState.error?.message ? (
               <Text variant="caption" tone="danger" accessibilityRole="alert">
@@ -47,6 +60,9 @@ export function BirthDateField({
   );
 }
 
+const LABEL = '出生日期（可选）';
+
 const styles = StyleSheet.create({
   root: { gap: space.xs },
+  clear: { alignSelf: 'flex-start' },
 });

@@ -4,9 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import type { Pet } from '../../household/householdApi';
 import { Badge, Button, Card, Text, space, useTheme } from '../../ui';
 import { speciesEmoji } from '../vocabulary';
-import { chooseButton, petBadge, petCounters, petSummary } from './petsModel';
-
-export type PetDestination = 'timeline' | 'chat' | 'reminders' | 'share' | 'edit' | 'review';
+import {
+  chooseButton,
+  petBadge,
+  petCounters,
+  petLinks,
+  petSummary,
+  type PetDestination,
+  type PetLink,
+} from './petsModel';
 
 export interface PetCardProps {
   pet: Pet;
@@ -16,6 +22,32 @@ export interface PetCardProps {
   canEdit: boolean;
   onChoose: (petId: string | null) => void;
   onOpen: (pet: Pet, destination: PetDestination) => void;
+}
+
+function LinkRow({
+  links,
+  pet,
+  onOpen,
+}: {
+  links: readonly PetLink[];
+  pet: Pet;
+  onOpen: PetCardProps['onOpen'];
+}) {
+  return (
+    <View style={styles.links}>
+      {links.map((link) => (
+        <Button
+          key={link.destination}
+          title={link.title}
+          size="sm"
+          variant="ghost"
+          accessibilityLabel={link.label}
+          onPress={() => onOpen(pet, link.destination)}
+          style={styles.link}
+        />
+      ))}
+    </View>
+  );
 }
 
 export function PetCard({
@@ -30,6 +62,9 @@ export function PetCard({
   const { colors } = useTheme();
   const choose = chooseButton(pet, currentPetId, petCount);
   const pending = pet.pending_review_count ?? 0;
+  const links = petLinks(pet.name, canEdit);
+  const records = links.filter((link) => !link.profile);
+  const profile = links.filter((link) => link.profile);
   return (
     <Card
       style={current ? { borderColor: colors.primary, borderWidth: 2 } : undefined}
@@ -69,34 +104,8 @@ export function PetCard({
         disabled={choose.kind === 'only'}
         onPress={() => onChoose(choose.kind === 'choose' ? pet.id : null)}
       />
-      <View style={styles.links}>
-        <Button
-          title="时间线"
-          size="sm"
-          variant="ghost"
-          accessibilityLabel={`${pet.name} 时间线`}
-          onPress={() => onOpen(pet, 'timeline')}
-          style={styles.link}
-        />
-        {canEdit ? (
-          <Button
-            title="问答"
-            size="sm"
-            variant="ghost"
-            accessibilityLabel={`${pet.name} 问答`}
-            onPress={() => onOpen(pet, 'chat')}
-            style={styles.link}
-          />
-        ) : null}
-        <Button
-          title="提醒"
-          size="sm"
-          variant="ghost"
-          accessibilityLabel={`${pet.name} 提醒`}
-          onPress={() => onOpen(pet, 'reminders')}
-          style={styles.link}
-        />
-      </View>
+      {/* The ways into the pet's records share rows, so one card fits a phone's screen. */}
+      <LinkRow links={records} pet={pet} onOpen={onOpen} />
       {pending > 0 ? (
         <Button
           title={`查看 ${pending} 个待确认批次`}
@@ -105,22 +114,7 @@ export function PetCard({
           onPress={() => onOpen(pet, 'review')}
         />
       ) : null}
-      {canEdit ? (
-        <Button
-          title="编辑档案"
-          size="sm"
-          variant="ghost"
-          accessibilityLabel={`编辑 ${pet.name} 的档案`}
-          onPress={() => onOpen(pet, 'edit')}
-        />
-      ) : null}
-      <Button
-        title="分享病历给医生"
-        size="sm"
-        variant="ghost"
-        accessibilityLabel={`分享 ${pet.name} 的病历给医生`}
-        onPress={() => onOpen(pet, 'share')}
-      />
+      <LinkRow links={profile} pet={pet} onOpen={onOpen} />
     </Card>
   );
 }

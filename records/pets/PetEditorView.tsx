@@ -5,7 +5,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import type { Pet } from '../../household/householdApi';
-import { Button, FormTextField, Text, space } from '../../ui';
+import { Button, FormTextField, Text, space, useTheme } from '../../ui';
 import { BirthDateField } from './BirthDateField';
 import { ChoiceGroup } from './ChoiceGroup';
 import { EMPTY_PET_FORM, petFormFromPet, petFormRules, type PetFormValues } from './petForm';
@@ -69,6 +69,7 @@ function PetForm({
   onSave,
   onArchive,
 }: Omit<PetEditorViewProps, 'face' | 'onGoFamily' | 'onBackToPets'> & { pet: Pet | null }) {
+  const { colors } = useTheme();
   const { control, handleSubmit, reset } = useForm<PetFormValues>({
     resolver: rulesResolver(petFormRules),
     defaultValues: pet ? petFormFromPet(pet) : EMPTY_PET_FORM,
@@ -133,13 +134,16 @@ function PetForm({
       ) : null}
       <Button title="保存" loading={saving} onPress={handleSubmit(onSave)} />
       {pet ? (
-        <Button
-          title="归档宠物"
-          variant="danger"
-          loading={archiving}
-          disabled={saving}
-          onPress={() => onArchive(pet)}
-        />
+        // Apart from "保存", after a gap and a rule, so a thumb aimed at saving cannot archive.
+        <View style={[styles.archive, { borderTopColor: colors.border }]}>
+          <Button
+            title="归档宠物"
+            variant="danger"
+            loading={archiving}
+            disabled={saving}
+            onPress={() => onArchive(pet)}
+          />
+        </View>
       ) : null}
     </>
   );
@@ -176,4 +180,9 @@ export function PetEditorView(props: PetEditorViewProps) {
 const styles = StyleSheet.create({
   notice: { gap: space.md, paddingTop: space.xl },
   heading: { gap: space.xs },
+  archive: {
+    marginTop: space.xxl,
+    paddingTop: space.xl,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
 });

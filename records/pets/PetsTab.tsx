@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useHouseholds, usePets } from '../../household/householdQueries';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { Screen } from '../../ui';
-import type { PetDestination } from './PetCard';
+import type { PetDestination } from './petsModel';
 import { PetsView } from './PetsView';
 
 export function PetsTab() {

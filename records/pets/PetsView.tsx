@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Household, Pet } from '../../household/householdApi';
 import { Button, EmptyState, QueryState, Text, radius, space, useTheme, type Read } from '../../ui';
-import { PetCard, type PetDestination } from './PetCard';
-import { emptyPetsFace } from './petsModel';
+import { PetCard } from './PetCard';
+import { emptyPetsFace, type PetDestination } from './petsModel';
 
 export interface PetsViewProps {
   household: Household | null;
@@ -34,7 +34,7 @@ function HouseholdChip({ name, onPress }: { name: string; onPress: () => void })
         { backgroundColor: colors.soft, borderColor: colors.border, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Text weight="semibold" tone="primary" numberOfLines={1}>
+      <Text weight="semibold" tone="primary">
         {`🏠 ${name} ▾`}
       </Text>
     </Pressable>
@@ -97,17 +97,16 @@ export function PetsView(props: PetsViewProps) {
                     />
                   </View>
                 )}
-                ListFooterComponent={
-                  canEdit ? (
-                    <Button title="+ 添加宠物" variant="secondary" onPress={props.onCreatePet} />
-                  ) : null
-                }
                 showsVerticalScrollIndicator={false}
               />
             </View>
           )}
         </QueryState>
       )}
+      {/* Outside the list, so it is there while the pets load, after a failed read and with none. */}
+      {household && canEdit ? (
+        <Button title="+ 添加宠物" variant="secondary" onPress={props.onCreatePet} />
+      ) : null}
     </View>
   );
 }

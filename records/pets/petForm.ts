@@ -1,6 +1,6 @@
 // The pet editor's form: its defaults, how a stored pet fills it, its rules, and the PetInput a save
 // sends. The rules judge the text as typed; trimming happens only when the input is built.
-import { rule, type FormRules } from '../../shared/fieldRules';
+import { rule, visible, wellFormed, type FormRules } from '../../shared/fieldRules';
 import type { Pet, PetInput } from '../../household/householdApi';
 
 export const PET_NAME_MAX_LENGTH = 40;
@@ -28,8 +28,10 @@ const CHOICE_MESSAGE = '请选择有效选项';
 
 export const petFormRules: FormRules<PetFormValues> = {
   fields: {
+    // A name of blanks or invisible characters only would show as an empty chip.
     name: [
-      rule((text) => characters(text) >= 1, '请填写名字'),
+      visible('请填写名字'),
+      wellFormed('名字含有无法识别的字符'),
       rule(
         (text) => characters(text) <= PET_NAME_MAX_LENGTH,
         `名字最多 ${PET_NAME_MAX_LENGTH} 个字符`,
@@ -37,7 +39,7 @@ export const petFormRules: FormRules<PetFormValues> = {
     ],
     species: [rule((text) => isOneOf(PET_SPECIES, text), CHOICE_MESSAGE)],
     sex: [rule((text) => isOneOf(PET_SEXES, text), CHOICE_MESSAGE)],
-    birthDate: [rule((value) => value === '' || BIRTH_DATE_PATTERN.test(value), '请选择有效日期')],
+    birthDate: [rule((value) => value === '' || birthDateShown(value) !== null, '请选择有效日期')],
   },
 };
 
@@ -103,14 +105,16 @@ export function birthDateText(picked: Date): string {
 }
 
 /**
- * The moment the date control shows: the stored day at 12:00 local time, or `today` when no day is
- * set or the text is not a day.
+ * The moment the date control shows: the day a YYYY-MM-DD text names, at 12:00 local time, or null
+ * when no day is set or the text names no day of the calendar (2024-02-30 would otherwise roll over
+ * into March), so the control never shows a day that is not the stored one.
  */
-export function birthDateShown(text: string, today: Date): Date {
-  const match = BIRTH_DATE_PATTERN.test(text) ? text.split('-').map(Number) : null;
-  if (!match) return today;
-  const [year, month, day] = match as [number, number, number];
+export function birthDateShown(text: string): Date | null {
+  if (!BIRTH_DATE_PATTERN.test(text)) return null;
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
   const shown = new Date(2000, 0, 1, 12, 0, 0, 0);
   shown.setFullYear(year, month - 1, day);
-  return Number.isNaN(shown.getTime()) ? today : shown;
+  const exists =
+    shown.getFullYear() === year && shown.getMonth() === month - 1 && shown.getDate() === day;
+  return exists ? shown : null;
 }

@@ -31,6 +31,36 @@ export function petSummary(pet: Pet): string {
   return line;
 }
 
+export type PetDestination = 'timeline' | 'chat' | 'reminders' | 'share' | 'edit' | 'review';
+
+export interface PetLink {
+  destination: Exclude<PetDestination, 'review'>;
+  title: string;
+  /** What a screen reader says: the link names its pet, as several cards show the same links. */
+  label: string;
+  /** About the pet's profile rather than its records (editing, sharing): drawn in a row of its own. */
+  profile: boolean;
+}
+
+/** The ways into a pet's records, in order; chat and editing only for those who may edit. */
+export function petLinks(name: string, canEdit: boolean): PetLink[] {
+  const links: (PetLink | null)[] = [
+    { destination: 'timeline', title: '时间线', label: `${name} 时间线`, profile: false },
+    canEdit ? { destination: 'chat', title: '问答', label: `${name} 问答`, profile: false } : null,
+    { destination: 'reminders', title: '提醒', label: `${name} 提醒`, profile: false },
+    canEdit
+      ? { destination: 'edit', title: '编辑档案', label: `编辑 ${name} 的档案`, profile: true }
+      : null,
+    {
+      destination: 'share',
+      title: '分享病历给医生',
+      label: `分享 ${name} 的病历给医生`,
+      profile: true,
+    },
+  ];
+  return links.filter((link): link is PetLink => link !== null);
+}
+
 export type ChooseButton =
   | { kind: 'choose'; title: string }
   | { kind: 'show-all'; title: string }

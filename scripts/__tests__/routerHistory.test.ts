@@ -1,9 +1,7 @@
-// The browser history the router keeps in memory, as Metro resolves it for the web bundle: the
-// browser's own back button (a popstate the router did not start) must not leave entries behind.
+// The browser history expo-router's linking keeps in memory: the browser's own back button (a
+// popstate the router did not start) must not leave an entry behind each time, or every such step
+// keeps a whole navigation state for the life of the page.
 import path from 'node:path';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const metroConfig = require('../../metro.config.js');
 
 interface MemoryHistory {
   readonly index: number;
@@ -14,18 +12,8 @@ interface MemoryHistory {
 }
 
 const routerBuild = path.join(path.dirname(require.resolve('expo-router/package.json')), 'build');
-const forkLinking = path.join(routerBuild, 'fork', 'useLinking.js');
-
-/** The file Metro gives the router's linking for `./createMemoryHistory`. */
-function resolvedHistoryFile(): string {
-  const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'default' }));
-  const resolved = metroConfig.resolver.resolveRequest(
-    { originModulePath: forkLinking, resolveRequest: fallback },
-    './createMemoryHistory',
-    'web',
-  );
-  return resolved.filePath;
-}
+// The copy the router's linking (build/fork/useLinking.js) imports.
+const routerHistoryFile = path.join(routerBuild, 'fork', 'createMemoryHistory.js');
 
 /** A browser window just big enough for the history: pushState, replaceState and the back button. */
 function browserWindow() {
@@ -92,28 +80,6 @@ function entriesAfterRounds(file: string, rounds: number): string[] {
   }
 }
 
-test('the router gets a history that keeps two entries however often the browser goes back', () => {
-  const file = resolvedHistoryFile();
-  expect(file).not.toContain(`${path.sep}fork${path.sep}`);
-  expect(entriesAfterRounds(file, 50)).toEqual(['/chat', '/desk']);
-});
-
-test('other imports resolve as Metro would', () => {
-  const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'default' }));
-  const elsewhere = path.join(routerBuild, 'react-navigation', 'native', 'useLinking.js');
-  expect(
-    metroConfig.resolver.resolveRequest(
-      { originModulePath: elsewhere, resolveRequest: fallback },
-      './createMemoryHistory',
-      'web',
-    ),
-  ).toEqual({ type: 'sourceFile', filePath: 'default' });
-  expect(fallback).toHaveBeenCalledTimes(1);
-});
-
-// When this fails, expo-router's own copy keeps its place and the redirect in metro.config.js can go.
-test("the router's own copy still grows by one entry per browser back", () => {
-  const fork = path.join(routerBuild, 'fork', 'createMemoryHistory.js');
-  // The first chat, then one stale entry for each of the 50 rounds.
-  expect(entriesAfterRounds(fork, 50)).toHaveLength(51);
+test('the router keeps two entries however often the browser goes back', () => {
+  expect(entriesAfterRounds(routerHistoryFile, 50)).toEqual(['/chat', '/desk']);
 });

@@ -34,11 +34,7 @@ describe('problemMessage', () => {
       { title: 'Too Many Requests', detail: ' 稍后再试 ' },
       '稍后再试',
     ],
-    [
-      'the rate limiter title is compared before trimming',
-      { title: ' Too Many Requests ' },
-      'Too Many Requests',
-    ],
+    ['the rate limiter title with spaces around it', { title: ' Too Many Requests ' }, FALLBACK],
     ['a nested error object', { error: { message: '  验证码错误  ' } }, '验证码错误'],
     ['a nested error text', { error: ' 令牌无效 ' }, '令牌无效'],
     ['error wins over data', { error: {}, data: { detail: 'd' } }, FALLBACK],
@@ -73,6 +69,73 @@ describe('problemMessage', () => {
     );
     expect(problemMessage(hostile)).toBe(FALLBACK);
     expect(problemCode(hostile)).toBeUndefined();
+  });
+});
+
+describe('an English reason phrase never reaches the user', () => {
+  const SERVER_ERROR = '服务器内部错误，请稍后重试';
+  const UNAVAILABLE = '服务暂时不可用，请稍后重试';
+  test.each<[string, unknown, number | undefined, string]>([
+    [
+      'a 500 problem without detail',
+      { title: 'Internal Server Error', status: 500 },
+      500,
+      SERVER_ERROR,
+    ],
+    [
+      'its title alone names the status',
+      { title: 'Internal Server Error' },
+      undefined,
+      SERVER_ERROR,
+    ],
+    [
+      'the problem names its status',
+      { detail: '', title: 'Bad Gateway', status: 502 },
+      undefined,
+      UNAVAILABLE,
+    ],
+    ['the answer status wins over the phrase', { title: 'Error' }, 503, UNAVAILABLE],
+    ['a plain text body', 'Service Unavailable', 503, UNAVAILABLE],
+    [
+      'in another letter case, with the status before it',
+      '504 GATEWAY  TIMEOUT',
+      undefined,
+      '服务器响应超时，请稍后重试',
+    ],
+    ['a status line', 'HTTP/1.1 404 Not Found', undefined, '内容不存在或已删除'],
+    ['as the message member', { message: 'Forbidden' }, 403, '没有权限执行此操作'],
+    ['nested in error', { error: { title: 'Conflict' } }, 409, '内容已被他人更新，请刷新后重试'],
+    ['a raised failure saying one', new Error('Unauthorized'), 401, '登录已失效，请重新登录'],
+    ['a proxy page of markup', '<html><title>502 Bad Gateway</title></html>', 502, UNAVAILABLE],
+    ['a 5xx the table does not name', { title: 'Insufficient Storage' }, 507, SERVER_ERROR],
+    ['a status without words of its own', { title: 'Method Not Allowed' }, 405, FALLBACK],
+    ['the rate limiter keeps the general words', { title: 'Too Many Requests' }, 429, FALLBACK],
+    ['the bare word Error with no status', { title: 'Error' }, undefined, FALLBACK],
+    [
+      'a phrase passed over for a Chinese message',
+      { title: 'Conflict', message: ' 已被修改 ' },
+      409,
+      '已被修改',
+    ],
+    [
+      'a Chinese message further down',
+      { title: 'Bad Request', error: { detail: '手机号格式不正确' } },
+      400,
+      '手机号格式不正确',
+    ],
+    [
+      'an English sentence that is no reason phrase',
+      { detail: 'Not found in cache' },
+      404,
+      'Not found in cache',
+    ],
+    ['nothing at all keeps the general words', {}, 500, FALLBACK],
+  ])('%s', (_case, value, status, expected) => {
+    expect(problemMessage(value, status)).toBe(expected);
+  });
+
+  test('an ApiError reads its problem with the status of its answer', () => {
+    expect(new ApiError({ title: 'Error' }, 500).message).toBe(SERVER_ERROR);
   });
 });
 

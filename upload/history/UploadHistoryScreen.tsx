@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { problemMessage } from '../../shared/problem';
 import { errorMessageOf } from '../upload/uploadModel';
 import { historyFace, type HouseholdBatch } from './historyModel';
 import { useDeleteBatchMutation, useHouseholdBatches } from './historyQueries';
@@ -18,7 +19,14 @@ export function UploadHistoryScreen() {
   const deletion = useDeleteBatchMutation();
 
   const open = async (batch: HouseholdBatch) => {
-    if (batch.householdId !== householdId) await setCurrentHouseholdId(batch.householdId);
+    if (batch.householdId !== householdId) {
+      try {
+        await setCurrentHouseholdId(batch.householdId);
+      } catch (error) {
+        platform().dialogs.alert('失败', problemMessage(error));
+        return;
+      }
+    }
     router.push(`/review/${encodeURIComponent(batch.id)}`);
   };
 

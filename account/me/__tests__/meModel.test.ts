@@ -30,6 +30,11 @@ test.each([
   ['', null],
   ['   ', null],
   ['\u3000', null],
+  ['\u200b\u200d', null],
+  ['\u202e\u2066', null],
+  ['小\u0000林', null],
+  ['\ud800小林', null],
+  ['小\u200d林', '小\u200d林'],
 ])('profile name %j saves as %j', (input, expected) => {
   expect(validProfileName(input)).toBe(expected);
 });

@@ -305,6 +305,7 @@ export const CHAT_MODES = [
   'cut',
   'flood',
   'flood_one_paragraph',
+  'stall',
 ] as const;
 export type ChatMode = (typeof CHAT_MODES)[number];
 

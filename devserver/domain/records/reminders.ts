@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerContext } from '../../context';
 import { iso } from '../../context';
 import { problem } from '../../http/problems';
+import { requiredText } from '../../http/text';
 import { recordHomeActivity } from '../review/activity';
 import { isTimeZone, livePetOf, notFound, petOf } from './common';
 
@@ -70,11 +71,7 @@ function activity(ctx: Ctx, row: ReminderRow, actor: string) {
   });
 }
 
-function title(value: unknown): string {
-  const trimmed = typeof value === 'string' ? value.trim() : '';
-  if (!trimmed) throw problem(422, '请填写提醒标题', 'validation_failed');
-  return trimmed;
-}
+const title = (value: unknown): string => requiredText(value, '请填写提醒标题');
 
 function futureInstant(ctx: Ctx, value: unknown): string {
   const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;

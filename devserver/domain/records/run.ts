@@ -1,8 +1,9 @@
 // One chat run as an event stream: the lookups as tool events, each citation just before the text that
 // first carries its marker, the text in small pieces, then "completed" once the answer is stored (so a
 // reload right after the stream ends finds it). The development modes end a run with "failed", pass it
-// through the safety block, cut the connection halfway, or flood it with a long answer; a client that goes away does not stop the
-// run, whose answer is stored all the same.
+// through the safety block, cut the connection halfway, flood it with a long answer, or stall after
+// the first piece with only keep-alive comments; a client that goes away does not stop the run, whose
+// answer is stored all the same (a stalled run's, as failed, once its client has gone).
 import type { ServerContext } from '../../context';
 import { chinaDay } from './common';
 import { chunkAnswer, citationMarkers, composeAnswer } from './answer';
@@ -51,6 +52,43 @@ async function streamFlood(
   stream.end();
 }
 
+/** How often a stalled run writes its keep-alive comment. */
+export const STALL_KEEP_ALIVE_MS = 200;
+
+/**
+ * A run that stalls: it starts, sends one piece of text and then only keep-alive comments, until
+ * the client goes away; the answer is then stored as failed with the piece that was sent.
+ */
+async function streamStall(
+  stream: SseWriter,
+  run: RunStart,
+  finish: (outcome: Parameters<typeof finishRun>[2]) => void,
+): Promise<void> {
+  await stream.send('run_started', {
+    run_id: run.messageId,
+    session_id: run.session.id,
+    message_id: run.messageId,
+    user_message_id: run.userMessageId,
+    safety_review_enabled: 'true',
+  });
+  const piece = '正在整理这份病历，';
+  await stream.send('text_delta', { text: piece });
+  while (!stream.closed) {
+    stream.comment('keep-alive');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      new Promise((resolve) => (timer = setTimeout(resolve, STALL_KEEP_ALIVE_MS))),
+      stream.gonePromise,
+    ]);
+    clearTimeout(timer);
+  }
+  try {
+    finish({ status: 'failed', content: piece, citations: [], toolCalls: [] });
+  } catch {
+    // The server closed under the stalled stream, its store with it: nothing is left to record.
+  }
+}
+
 export async function streamRun(
   ctx: Ctx,
   stream: SseWriter,
@@ -72,6 +110,7 @@ export async function streamRun(
     finishRun(ctx, run, outcome);
   };
   try {
+    if (mode === 'stall') return await streamStall(stream, run, finish);
     if (mode === 'flood' || mode === 'flood_one_paragraph') {
       return await streamFlood(ctx, stream, run, finish, mode === 'flood');
     }

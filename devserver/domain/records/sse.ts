@@ -14,10 +14,15 @@ export function sseEvent(event: string, data: unknown): string {
 
 export class SseWriter {
   private gone = false;
+  /** Settles once the connection has closed, for whatever reason. */
+  readonly gonePromise: Promise<void>;
 
   constructor(private readonly response: ServerResponse) {
-    response.on('close', () => {
-      this.gone = true;
+    this.gonePromise = new Promise((resolve) => {
+      response.on('close', () => {
+        this.gone = true;
+        resolve();
+      });
     });
   }
 
@@ -39,6 +44,12 @@ export class SseWriter {
       this.response.on('drain', done);
       this.response.on('close', done);
     });
+  }
+
+  /** Writes a comment line, which readers skip: a keep-alive that carries no event. */
+  comment(text: string): void {
+    if (/[\r\n]/.test(text)) throw new Error('a comment cannot hold a line break');
+    if (!this.closed) this.response.write(`: ${text}\n\n`);
   }
 
   end(): void {

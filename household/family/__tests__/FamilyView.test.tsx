@@ -184,8 +184,10 @@ test('renaming: prefilled, trimmed, 128 characters at most, closed when saved', 
   const input = screen.getByLabelText('家庭名称');
   expect(input.props.value).toBe('林家');
   expect(input.props.maxLength).toBe(128);
-  await fireEvent.changeText(input, '   ');
-  expect(screen.getByRole('button', { name: '保存名称' })).toBeDisabled();
+  for (const nothingVisible of ['   ', '\u200b\u202e\u2066', '\u3164\ufeff']) {
+    await fireEvent.changeText(input, nothingVisible);
+    expect(screen.getByRole('button', { name: '保存名称' })).toBeDisabled();
+  }
   await fireEvent.changeText(input, `  ${'家'.repeat(128)} `);
   await fireEvent.press(screen.getByRole('button', { name: '保存名称' }));
   expect(all.onRenameHousehold).toHaveBeenCalledWith('家'.repeat(128));
@@ -214,6 +216,8 @@ test('without a household: the empty face, invitations to accept, and a create f
   await fireEvent.press(screen.getByRole('button', { name: '接受 张家 的邀请' }));
   expect(all.onAccept).toHaveBeenCalledWith(invitation);
 
+  await fireEvent.press(screen.getByRole('button', { name: '创建' }));
+  await fireEvent.changeText(screen.getByLabelText('家庭名称'), '\u200d\u200b');
   await fireEvent.press(screen.getByRole('button', { name: '创建' }));
   expect(all.onCreateHousehold).not.toHaveBeenCalled();
   await fireEvent.changeText(screen.getByLabelText('家庭名称'), ' 新家 ');

@@ -83,8 +83,7 @@ test('an invitation typed with +86 and blanks reaches the invitee, who joins wit
     role: 'viewer',
     inviter_phone: owner.phone,
   });
-  const household = await acceptInvitation(invitation!.id);
-  expect(household).toMatchObject({ id: owner.householdId, role: 'viewer' });
+  await acceptInvitation(invitation!.id);
   expect(await fetchMyInvitations()).toEqual([]);
   expect((await fetchHouseholds()).map((h) => [h.id, h.role])).toContainEqual([
     owner.householdId,
@@ -110,12 +109,14 @@ test('the owner changes a role, transfers ownership and becomes an admin, who ma
   await joined(owner, third, 'editor');
 
   await as(owner);
-  expect(await changeMemberRole(owner.householdId, second.userId, 'editor')).toMatchObject({
-    user_id: second.userId,
-    role: 'editor',
+  await changeMemberRole(owner.householdId, second.userId, 'editor');
+  expect(
+    (await fetchMembers(owner.householdId)).find((m) => m.user_id === second.userId),
+  ).toMatchObject({ role: 'editor' });
+  await transferOwnership(owner.householdId, second.userId);
+  expect((await fetchHouseholds()).find((h) => h.id === owner.householdId)).toMatchObject({
+    role: 'admin',
   });
-  const after = await transferOwnership(owner.householdId, second.userId);
-  expect(after).toMatchObject({ id: owner.householdId, role: 'admin' });
   const roles = Object.fromEntries(
     (await fetchMembers(owner.householdId)).map((m) => [m.user_id, m.role]),
   );
@@ -143,7 +144,8 @@ test('rename, leave and dissolve, each refused to the roles that may not', async
   await refusal(dissolveHousehold(owner.householdId));
 
   await as(owner);
-  expect(await renameHousehold(owner.householdId, '新名字')).toMatchObject({ name: '新名字' });
+  await renameHousehold(owner.householdId, '新名字');
+  expect((await fetchHouseholds()).find((h) => h.id === owner.householdId)?.name).toBe('新名字');
   await refusal(leaveHousehold(owner.householdId));
 
   await as(viewer);
@@ -153,6 +155,27 @@ test('rename, leave and dissolve, each refused to the roles that may not', async
   await as(owner);
   await dissolveHousehold(owner.householdId);
   expect(await fetchHouseholds()).toEqual([]);
+});
+
+test.each<[string, string, RegExp, (owner: Account) => Promise<void>]>([
+  ['accepting', 'POST', /\/accept$/, () => acceptInvitation('any')],
+  [
+    'changing a role',
+    'PATCH',
+    /\/households\/members\//,
+    (o) => changeMemberRole(o.householdId, 'u', 'editor'),
+  ],
+  ['transferring', 'POST', /\/ownership-transfer$/, (o) => transferOwnership(o.householdId, 'u')],
+  ['renaming', 'PATCH', /\/households\/current$/, (o) => renameHousehold(o.householdId, '新名字')],
+])('%s succeeds on a 2xx answer without data', async (_, method, path, send) => {
+  const owner = await account();
+  await as(owner);
+  server.faults.set({ forced: [{ method, path, status: 200, code: 'ok', times: 1 }] });
+  try {
+    await expect(send(owner)).resolves.toBeUndefined();
+  } finally {
+    server.faults.reset();
+  }
 });
 
 test('a member of another household reads nothing of this one', async () => {

@@ -93,8 +93,15 @@ test('without a current pet every tile is disabled and the screen asks for one',
   for (const name of ['拍报告，多页拍摄 / 相册', '记测量，体重、体温…', '设提醒，复查 / 驱虫']) {
     expect(tile(name)).toBeDisabled();
   }
+  expect(screen.queryByRole('button', { name: '添加第一只宠物' })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: '去选择宠物' }));
   await screen.findByText('screen:(tabs)/pets');
+});
+
+test('a household without any pet offers its first pet, which opens the pet editor', async () => {
+  await openAdd('/add', null);
+  await fireEvent.press(await screen.findByRole('button', { name: '添加第一只宠物' }));
+  await screen.findByText('screen:pets/create');
 });
 
 // A household kept from an earlier start lets its pets be read without the list; a first start
@@ -354,6 +361,12 @@ test('a reminder keeps its key across a failed attempt and is announced once cre
     title: '请填写提醒标题',
     message: '输入提醒事项后再创建。',
   });
+  // Zero-width and direction characters only: nothing would show, so nothing is sent.
+  await fireEvent.changeText(screen.getByLabelText('提醒标题'), '\u200b\u2067\u200d');
+  world.dialogs.shown.length = 0;
+  await fireEvent.press(screen.getByRole('button', { name: '创建提醒' }));
+  expect(lastDialog()).toMatchObject({ title: '请填写提醒标题' });
+  expect(world.sent('POST', `/pets/${petId}/reminders`)).toEqual([]);
 
   await fireEvent.changeText(screen.getByLabelText('提醒标题'), ' 复查皮肤科 ');
   world.server.faults.set({

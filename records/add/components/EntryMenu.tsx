@@ -11,7 +11,10 @@ import { ENTRY_KINDS, entryKindLabel, type EntryKind } from '../addModel';
 export interface EntryMenuProps {
   petName: string | null;
   hasPet: boolean;
+  /** The member may edit the current household, which has no pet yet. */
+  firstPet: boolean;
   onChoose(kind: EntryKind): void;
+  onAddFirstPet(): void;
   onSwitchPet(): void;
   onChoosePet(): void;
   onCancel(): void;
@@ -57,7 +60,9 @@ function Tile({
 export function EntryMenu({
   petName,
   hasPet,
+  firstPet,
   onChoose,
+  onAddFirstPet,
   onSwitchPet,
   onChoosePet,
   onCancel,
@@ -76,7 +81,13 @@ export function EntryMenu({
       {hasPet ? null : (
         <View style={styles.noPet}>
           <Text tone="muted">添加前需要确认目标宠物，避免误录到其他档案。</Text>
-          <Button title="去选择宠物" onPress={onChoosePet} />
+          {/* With no pet to choose, adding the first one is the way forward. */}
+          {firstPet ? <Button title="添加第一只宠物" onPress={onAddFirstPet} /> : null}
+          <Button
+            title="去选择宠物"
+            variant={firstPet ? 'secondary' : 'primary'}
+            onPress={onChoosePet}
+          />
         </View>
       )}
       <View style={styles.grid}>

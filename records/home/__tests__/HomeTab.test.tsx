@@ -119,3 +119,27 @@ test('the scope picker narrows the summary to one pet and reads its dashboard by
   );
   expect(screen.getByRole('button', { name: '标记完成：团子驱虫' })).toBeTruthy();
 });
+
+test('opening a to-do of another household whose switch fails ends in an alert, not a navigation', async () => {
+  await seeded.upload(seeded.second, seeded.pets.second);
+  const app = await open();
+  const button = await waitFor(() => screen.getByRole('button', { name: /^打开整理台：/ }));
+  world.store.failNext('setItem', SESSION_KEYS.householdId, new Error('本机存储不可用'));
+  await fireEvent.press(button);
+  await waitFor(() =>
+    expect(lastDialog()).toMatchObject({ title: '失败', message: '本机存储不可用' }),
+  );
+  expect(app.pathname()).toBe('/');
+  expect(world.store.value(SESSION_KEYS.householdId)).toBe(seeded.home.householdId);
+});
+
+test('an editor of a household without pets: the first-pet button beside the empty texts', async () => {
+  const fresh = await world.server.createUser({ phone: '13900000001', password: 'Passw0rd!' });
+  await world.storeSession(fresh);
+  await world.store.setItem(SESSION_KEYS.householdId, fresh.householdId);
+  await open();
+  const button = await screen.findByRole('button', { name: '添加第一只宠物' });
+  expect(screen.getAllByText('暂无待办').length).toBeGreaterThan(0);
+  await fireEvent.press(button);
+  await waitFor(() => expect(screen.getByText('screen:pets/create')).toBeTruthy());
+});

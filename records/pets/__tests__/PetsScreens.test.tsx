@@ -87,13 +87,27 @@ test('editing loads the aliases joined, saves them again, and a refusal keeps th
   expect(await screen.findByText('编辑宠物')).toBeOnTheScreen();
   expect(screen.getByLabelText('别名（可选，逗号分隔）').props.value).toBe('小花，咪咪');
 
-  // A name of blanks passes the form and is refused by the server; the message shows in the form.
-  await fireEvent.changeText(screen.getByLabelText('名字'), '   ');
+  // A name with nothing visible stops in the form; a refusal of the server shows in the form too.
+  await fireEvent.changeText(screen.getByLabelText('名字'), ' \u200b\u2067 ');
   await fireEvent.press(screen.getByRole('button', { name: '保存' }));
-  await waitFor(() => expect(world.sent('PUT', `/pets/${petId}`)).toHaveLength(1));
-  expect(world.sent('PUT', `/pets/${petId}`)[0]!.body).toMatchObject({ name: '' });
-  expect(await screen.findByRole('alert')).toBeOnTheScreen();
-  expect(screen.getByLabelText('名字').props.value).toBe('   ');
+  expect(await screen.findByText('请填写名字')).toBeOnTheScreen();
+  expect(world.sent('PUT', `/pets/${petId}`)).toEqual([]);
+  await fireEvent.changeText(screen.getByLabelText('名字'), '花花');
+  world.server.faults.set({
+    forced: [
+      {
+        method: 'PUT',
+        path: `/pets/${petId}`,
+        status: 409,
+        code: 'conflict',
+        detail: '档案已被他人修改',
+        times: 1,
+      },
+    ],
+  });
+  await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  expect(await screen.findByText('档案已被他人修改')).toBeOnTheScreen();
+  expect(screen.getByLabelText('名字').props.value).toBe('花花');
 
   await fireEvent.changeText(screen.getByLabelText('名字'), '花花');
   await fireEvent.changeText(screen.getByLabelText('别名（可选，逗号分隔）'), '小花，咪咪 花 ');

@@ -124,6 +124,21 @@ describe('pets tab', () => {
     ).toHaveBeenCalled();
   });
 
+  test.each<[string, Read<Pet[]>]>([
+    ['loading', read<Pet[]>(undefined)],
+    ['failed', read<Pet[]>(undefined, new Error('服务暂时不可用'))],
+    ['empty', read<Pet[]>([])],
+    ['listed', read(TWO)],
+  ])('"+ 添加宠物" is there for an editor while the list is %s', async (_, pets) => {
+    const props = tabProps({ pets });
+    await show(<PetsView {...props} />);
+    await fireEvent.press(screen.getByRole('button', { name: '+ 添加宠物' }));
+    expect(props.onCreatePet).toHaveBeenCalled();
+    await screen.unmount();
+    await show(<PetsView {...tabProps({ pets, canEdit: false })} />);
+    expect(screen.queryByRole('button', { name: '+ 添加宠物' })).toBeNull();
+  });
+
   test('without a current household, the household list decides: loading, failed, or none', async () => {
     await show(
       <PetsView {...tabProps({ household: null, households: read<Household[]>(undefined) })} />,
@@ -189,6 +204,8 @@ describe('pet editor', () => {
     expect(screen.getByRole('button', { name: '性别 未知' })).toBeSelected();
     expect(screen.getByText('点击选择日期，可不填')).toBeOnTheScreen();
     expect(screen.getByText('未设置出生日期')).toBeOnTheScreen();
+    // No date set: the control shows none, not today's.
+    expect(screen.getByRole('button', { name: '出生日期（可选），当前 未选择' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '归档宠物' })).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
@@ -219,8 +236,27 @@ describe('pet editor', () => {
     });
   });
 
-  test('editing: filled from the pet, a stored date that is not a day blocks saving until cleared', async () => {
-    const stored = pet({ birth_date: '2019-07' });
+  test.each(['2019-07', '2024-02-30'])(
+    'a stored birth date %j that names no day shows as not set and blocks saving until cleared',
+    async (birth_date) => {
+      const props = editorProps({ face: { kind: 'form', pet: pet({ birth_date }) } });
+      await show(<PetEditorView {...props} />);
+      expect(
+        screen.getByRole('button', { name: '出生日期（可选），当前 未选择' }),
+      ).toBeOnTheScreen();
+      expect(screen.getByText('未设置出生日期')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+      expect(await screen.findByText('请选择有效日期')).toBeOnTheScreen();
+      expect(props.onSave).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByRole('button', { name: '清除出生日期（可选）' }));
+      await fireEvent.press(screen.getByRole('button', { name: '保存' }));
+      await waitFor(() => expect(props.onSave).toHaveBeenCalled());
+      expect(petInputFromForm((props.onSave as jest.Mock).mock.calls[0][0]).birth_date).toBeNull();
+    },
+  );
+
+  test('editing: filled from the pet, its failure text, archiving', async () => {
+    const stored = pet({ birth_date: '2019-07-08' });
     const props = editorProps({ face: { kind: 'form', pet: stored }, failure: '名字不能为空' });
     await show(<PetEditorView {...props} />);
     expect(screen.getByText('编辑宠物')).toBeOnTheScreen();
@@ -228,13 +264,9 @@ describe('pet editor', () => {
     expect(screen.getByLabelText('别名（可选，逗号分隔）').props.value).toBe('小黑，皮皮');
     expect(screen.getByRole('button', { name: '物种 狗' })).toBeSelected();
     expect(screen.getByText('名字不能为空')).toBeOnTheScreen();
-
-    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    expect(await screen.findByText('请选择有效日期')).toBeOnTheScreen();
-    expect(props.onSave).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByRole('button', { name: '清除出生日期（可选）' }));
-    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(props.onSave).toHaveBeenCalled());
+    expect(
+      screen.getByRole('button', { name: '出生日期（可选），当前 2019年7月8日' }),
+    ).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: '归档宠物' }));
     expect(props.onArchive).toHaveBeenCalledWith(stored);

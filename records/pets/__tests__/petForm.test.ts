@@ -42,10 +42,19 @@ describe('form rules judge the text as typed', () => {
   test.each<[string, Partial<PetFormValues>, Record<string, string>]>([
     ['a name and nothing else', {}, {}],
     ['an empty name', { name: '' }, { name: '请填写名字' }],
-    ['a name of blanks passes (the server judges it)', { name: '   ' }, {}],
+    ['a name of blanks', { name: '   ' }, { name: '请填写名字' }],
+    ['zero-width characters only', { name: '\u200b\u200c\u200d\ufeff' }, { name: '请填写名字' }],
+    ['direction controls only', { name: '\u202e\u2066\u200f' }, { name: '请填写名字' }],
+    ['Hangul fillers and a variation selector', { name: '\u3164\ufe0f' }, { name: '请填写名字' }],
+    ['a joined emoji is visible', { name: '🐈\u200d⬛' }, {}],
+    ['a NUL inside', { name: '豆\u0000豆' }, { name: '名字含有无法识别的字符' }],
+    ['a lone surrogate', { name: '豆\ud83d' }, { name: '名字含有无法识别的字符' }],
     ['40 characters', { name: '猫'.repeat(40) }, {}],
     ['41 characters', { name: '猫'.repeat(41) }, { name: '名字最多 40 个字符' }],
     ['a day', { birthDate: '2020-05-01' }, {}],
+    ['a leap day', { birthDate: '2024-02-29' }, {}],
+    ['a day the calendar lacks', { birthDate: '2024-02-30' }, { birthDate: '请选择有效日期' }],
+    ['month 00', { birthDate: '2024-00-10' }, { birthDate: '请选择有效日期' }],
     ['a month only', { birthDate: '2020-05' }, { birthDate: '请选择有效日期' }],
     ['a day with a blank', { birthDate: ' 2020-05-01' }, { birthDate: '请选择有效日期' }],
     ['a day in slashes', { birthDate: '2020/05/01' }, { birthDate: '请选择有效日期' }],
@@ -138,14 +147,14 @@ test('a stored pet fills the form; a stored date that is not a day is kept for t
 });
 
 describe('the date control', () => {
-  const today = new Date(2026, 11, 24, 9, 30);
-  test('a stored day shows at noon local time, anything else shows today', () => {
-    const shown = birthDateShown('2020-02-29', today);
-    expect([shown.getFullYear(), shown.getMonth(), shown.getDate(), shown.getHours()]).toEqual([
+  test('a stored day shows at noon local time; no day, or a day the calendar lacks, shows nothing', () => {
+    const shown = birthDateShown('2020-02-29');
+    expect([shown?.getFullYear(), shown?.getMonth(), shown?.getDate(), shown?.getHours()]).toEqual([
       2020, 1, 29, 12,
     ]);
-    expect(birthDateShown('', today)).toBe(today);
-    expect(birthDateShown('2020-02', today)).toBe(today);
+    for (const text of ['', '2020-02', '2024-02-30', '2023-02-29', '2024-13-01', '2024-04-31']) {
+      expect(birthDateShown(text)).toBeNull();
+    }
   });
   test('a picked moment is stored as its local calendar day', () => {
     expect(birthDateText(new Date(2020, 0, 5, 23, 59))).toBe('2020-01-05');

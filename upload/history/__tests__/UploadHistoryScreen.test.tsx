@@ -117,6 +117,20 @@ test('opening a batch of another household makes that household current first', 
   expect(world.store.value(SESSION_KEYS.householdId)).toBe(seeded.second.householdId);
 });
 
+test('a switch of household that fails ends in an alert and stays on the list', async () => {
+  await seeded.upload(seeded.second, seeded.pets.second);
+  const app = await open();
+  await waitFor(() => expect(cardsOf('外婆家')).toHaveLength(1));
+  const button = await waitFor(() => screen.getByRole('button', { name: /去确认资料|查看进度/ }));
+  world.store.failNext('setItem', SESSION_KEYS.householdId, new Error('本机存储不可用'));
+  await fireEvent.press(button);
+  await waitFor(() =>
+    expect(world.dialogs.shown.at(-1)).toMatchObject({ title: '失败', message: '本机存储不可用' }),
+  );
+  expect(app.pathname()).toBe('/uploads');
+  expect(world.store.value(SESSION_KEYS.householdId)).toBe(seeded.home.householdId);
+});
+
 test('one household failing leaves the others with the warning; all failing shows the retry', async () => {
   await seeded.upload(seeded.home, seeded.pets.home);
   world.server.faults.set({
