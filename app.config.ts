@@ -81,7 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // Every text is Chinese: the page says so, for screen readers and the choice of glyphs.
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', lang: 'zh-CN' },
   plugins: [
-    ['expo-router', { root: './routes', asyncRoutes: { web: true } }],
+    ['expo-router', { root: './routes' }],
     'expo-secure-store',
     ['expo-image-picker', { microphonePermission: false }],
     'expo-sqlite',

@@ -93,7 +93,12 @@ const CHROME_FLAGS = [
 
 /** One Lighthouse run in a browser of its own, on the given profile folder. */
 // Asynchronous: the local server answering the page runs in this process.
-async function lighthouse(profile: string, url: string, keepStorage: boolean): Promise<Report> {
+async function lighthouse(
+  profile: string,
+  url: string,
+  keepStorage: boolean,
+  attempt = 1,
+): Promise<Report> {
   const args = [
     LIGHTHOUSE_CLI,
     url,
@@ -108,11 +113,22 @@ async function lighthouse(profile: string, url: string, keepStorage: boolean): P
     // The signed-in pages need the session and the consent the browser already keeps.
     ...(keepStorage ? ['--disable-storage-reset'] : []),
   ];
-  const { stdout } = await promisify(execFile)(process.execPath, args, {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-  });
+  let stdout: string;
+  try {
+    ({ stdout } = await promisify(execFile)(process.execPath, args, {
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+    }));
+  } catch (error) {
+    // A run that fails still prints its report, with the reason in it.
+    const printed = (error as { stdout?: string }).stdout;
+    if (!printed) throw error;
+    stdout = printed;
+  }
   const report = JSON.parse(stdout) as Report;
+  // Lighthouse sometimes loses its trace of a load (NO_NAVSTART and the like): such a run has no
+  // figures, so it is made again, a few times at most.
+  if (report.runtimeError && attempt < 3) return lighthouse(profile, url, keepStorage, attempt + 1);
   if (REPORT_DIR) {
     mkdirSync(REPORT_DIR, { recursive: true });
     const name = `${new URL(url).pathname.replace(/[^a-z0-9]+/gi, '-')}-${Date.now()}.json`;
