@@ -7,7 +7,7 @@ import { API_PREFIX, contract, contractPathOfRoute } from './http/contract';
 import { registerIdempotency } from './http/idempotency';
 import { isAllowedHost } from './http/hosts';
 import { errorHandler, problem, sendProblem } from './http/problems';
-import { serveWeb } from './http/web';
+import { serveWeb, warmWebRoot } from './http/web';
 import { routeModules } from './routes';
 
 export interface HttpLimits {
@@ -169,11 +169,12 @@ export async function buildApp(
 
   for (const module of routeModules) await module.register(app, ctx);
 
-  app.setNotFoundHandler((request, reply) => {
+  warmWebRoot(options.webRoot);
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? request.url;
     const isApi = path === API_PREFIX || path.startsWith(API_PREFIX + '/');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (serveWeb(request, reply, options.webRoot, ctx.origin)) return reply;
+      if (await serveWeb(request, reply, options.webRoot, ctx.origin)) return reply;
     }
     return sendProblem(reply, problem(404, '请求的地址不存在', 'not_found'));
   });

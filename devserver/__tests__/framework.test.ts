@@ -34,7 +34,7 @@ describe('web build', () => {
       expect(response.status).toBe(200);
       const html = await response.text();
       expect(html).toContain(
-        `<head><script>window.__TAVRIK_BUILD__={"apiBaseUrl":"${server.origin}/api/v1"}</script><meta charset="utf-8">`,
+        `<head><script>window.__TAVRIK_BUILD__={"apiBaseUrl":"${server.origin}/api/v1","siteOrigin":"${server.origin}"}</script><meta charset="utf-8">`,
       );
     }
   });
