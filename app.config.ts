@@ -18,7 +18,9 @@ const productionHost = new URL(productionApiOrigin).hostname;
 // The three build-time texts: production builds fall back to the production origins.
 const buildTime = {
   apiBaseUrl: env('API_BASE_URL') ?? (isDevelopment ? undefined : `${productionApiOrigin}/api/v1`),
-  siteOrigin: env('SITE_ORIGIN') ?? (isDevelopment ? undefined : productionSiteOrigin),
+  // Development builds open the local server's stand-in privacy policy and terms.
+  siteOrigin:
+    env('SITE_ORIGIN') ?? (isDevelopment ? 'http://127.0.0.1:8888' : productionSiteOrigin),
   deepLinkHost: env('DEEP_LINK_HOST') ?? (isDevelopment ? undefined : productionHost),
 };
 const jpushAppKey = env('JPUSH_APP_KEY');
@@ -79,7 +81,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   // Every text is Chinese: the page says so, for screen readers and the choice of glyphs.
-  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', lang: 'zh-CN' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    lang: 'zh-CN',
+    description:
+      '一家人一起管理宠物的健康档案：上传病历、确认整理结果、查看时间线与化验趋势、提醒与问答。',
+  },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-secure-store',

@@ -1,6 +1,8 @@
 // Browser journeys: Debian's Chromium driven by Playwright against the web build served by the
 // local API server (one fresh server per test, see e2e/fixtures.ts).
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
@@ -15,6 +17,12 @@ function chromiumPath(): string {
   }
   throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
 }
+
+// Debian's fonts with Noto Sans CJK SC as the default face, so emoji draw in colour (see the file).
+const fontEnv =
+  existsSync('/etc/fonts/fonts.conf') && !process.env.FONTCONFIG_FILE
+    ? { ...process.env, FONTCONFIG_FILE: join(__dirname, 'scripts/fontconfig/browser-fonts.conf') }
+    : undefined;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,6 +39,7 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: {
       executablePath: chromiumPath(),
+      env: fontEnv,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

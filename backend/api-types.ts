@@ -9,7 +9,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Sign in with phone and password; opens (or renews) the device session of `device_id`. */
+    /**
+     * Sign in with phone and password; opens (or renews) the device session of `device_id`.
+     * @description Answered without a bearer token: this call is how a caller gets one.
+     */
     post: operations['loginWithPassword'];
     delete?: never;
     options?: never;
@@ -26,7 +29,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Sign in with phone and an SMS code of purpose "login". */
+    /**
+     * Sign in with phone and an SMS code of purpose "login".
+     * @description Answered without a bearer token: this call is how a caller gets one.
+     */
     post: operations['loginWithSms'];
     delete?: never;
     options?: never;
@@ -43,7 +49,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Create an account (SMS code of purpose "register") with its first household, and sign in. */
+    /**
+     * Create an account (SMS code of purpose "register") with its first household, and sign in.
+     * @description Answered without a bearer token: this call is how a caller gets one.
+     */
     post: operations['register'];
     delete?: never;
     options?: never;
@@ -60,7 +69,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Send an SMS code for a purpose. At most one code per phone every 60 seconds, whatever the purpose; sooner is refused with 429 and code "sms_rate_limited". */
+    /**
+     * Send an SMS code for a purpose. At most one code per phone every 60 seconds, whatever the purpose; sooner is refused with 429 and code "sms_rate_limited".
+     * @description Answered without a bearer token, since codes serve signing in; also limited per X-Device-ID and per client address (429 "sms_rate_limited").
+     */
     post: operations['requestSmsCode'];
     delete?: never;
     options?: never;
@@ -77,7 +89,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Exchange a refresh token for a new pair; the old refresh token stops working. */
+    /**
+     * Exchange a refresh token for a new pair; the old refresh token stops working.
+     * @description Answered without a bearer token: the refresh token in the body is the permission; an unknown, spent or expired one is refused with 401.
+     */
     post: operations['refreshTokens'];
     delete?: never;
     options?: never;
@@ -94,7 +109,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** End the device session that the bearer token belongs to. */
+    /**
+     * End the device session that the bearer token belongs to.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     post: operations['logout'];
     delete?: never;
     options?: never;
@@ -109,14 +127,20 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The signed-in user. */
+    /**
+     * The signed-in user.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     get: operations['getMe'];
     put?: never;
     post?: never;
     delete?: never;
     options?: never;
     head?: never;
-    /** Change the display name (1 to 32 characters after trimming) and avatar. */
+    /**
+     * Change the display name (1 to 32 characters after trimming) and avatar.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     patch: operations['updateMe'];
     trace?: never;
   };
@@ -127,7 +151,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The user's device sessions, active ones first, most recently used first. */
+    /**
+     * The user's device sessions, active ones first, most recently used first.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     get: operations['listDeviceSessions'];
     put?: never;
     post?: never;
@@ -149,7 +176,10 @@ export interface paths {
     get?: never;
     put?: never;
     post?: never;
-    /** Sign out one other device; its tokens stop working at once. */
+    /**
+     * Sign out one other device; its tokens stop working at once.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     delete: operations['revokeDeviceSession'];
     options?: never;
     head?: never;
@@ -165,7 +195,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Sign out every device but this one. */
+    /**
+     * Sign out every device but this one.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     post: operations['revokeOtherDeviceSessions'];
     delete?: never;
     options?: never;
@@ -182,7 +215,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Set a new password; every other device session ends, this one stays. */
+    /**
+     * Set a new password; every other device session ends, this one stays.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     post: operations['changePassword'];
     delete?: never;
     options?: never;
@@ -199,7 +235,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Set a new password with an SMS code of purpose "reset_password"; every session ends. */
+    /**
+     * Set a new password with an SMS code of purpose "reset_password"; every session ends.
+     * @description Answered without a bearer token: a user who forgot the password proves the phone with an SMS code of purpose "reset_password".
+     */
     post: operations['resetPassword'];
     delete?: never;
     options?: never;
@@ -216,7 +255,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Move the account to a new phone (SMS code of purpose "change_phone" sent to the new phone); every other device session ends. */
+    /**
+     * Move the account to a new phone (SMS code of purpose "change_phone" sent to the new phone); every other device session ends.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     post: operations['changePhone'];
     delete?: never;
     options?: never;
@@ -233,7 +275,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Start an export of all the user's personal data (pending, running, then completed). */
+    /**
+     * Start an export of all the user's personal data (pending, running, then completed).
+     * @description Needs a bearer token; not scoped to a household.
+     */
     post: operations['createDataExport'];
     delete?: never;
     options?: never;
@@ -250,7 +295,10 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** The export job with its download link once completed. */
+    /**
+     * The export job with its download link once completed.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     get: operations['getDataExport'];
     put?: never;
     post?: never;
@@ -270,7 +318,10 @@ export interface paths {
     get?: never;
     put?: never;
     post?: never;
-    /** Delete the account after checking the password; every session ends. */
+    /**
+     * Delete the account after checking the password; every session ends.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     delete: operations['deleteAccount'];
     options?: never;
     head?: never;
@@ -306,11 +357,17 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** One batch with its failure code. */
+    /**
+     * One batch with its failure code.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['getBatch'];
     put?: never;
     post?: never;
-    /** Delete an unconfirmed batch with its files and draft results. */
+    /**
+     * Delete an unconfirmed batch with its files and draft results.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     delete: operations['deleteBatch'];
     options?: never;
     head?: never;
@@ -328,7 +385,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Process a failed batch again from the start. */
+    /**
+     * Process a failed batch again from the start.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['retryBatch'];
     delete?: never;
     options?: never;
@@ -347,7 +407,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Write the reviewed facts as trusted records (timeline, lab results, medications). */
+    /**
+     * Write the reviewed facts as trusted records (timeline, lab results, medications).
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['confirmBatch'];
     delete?: never;
     options?: never;
@@ -364,10 +427,16 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** The pet's chat sessions, latest activity first. */
+    /**
+     * The pet's chat sessions, latest activity first.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['listChatSessions'];
     put?: never;
-    /** Start a new, empty chat session for the pet. */
+    /**
+     * Start a new, empty chat session for the pet.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['createChatSession'];
     delete?: never;
     options?: never;
@@ -384,11 +453,17 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** One chat session. */
+    /**
+     * One chat session.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['getChatSession'];
     put?: never;
     post?: never;
-    /** Delete a session with all its messages. */
+    /**
+     * Delete a session with all its messages.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     delete: operations['deleteChatSession'];
     options?: never;
     head?: never;
@@ -404,7 +479,10 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** One page of the session's messages; without cursor the latest page. */
+    /**
+     * One page of the session's messages; without cursor the latest page.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['listChatMessages'];
     put?: never;
     post?: never;
@@ -444,10 +522,16 @@ export interface paths {
       cookie?: never;
     };
     get?: never;
-    /** Register where to push for this device (the signed-in device session) in the household. */
+    /**
+     * Register where to push for this device (the signed-in device session) in the household.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     put: operations['bindCurrentDevice'];
     post?: never;
-    /** Stop pushing to this device for the household. */
+    /**
+     * Stop pushing to this device for the household.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     delete: operations['unbindCurrentDevice'];
     options?: never;
     head?: never;
@@ -461,7 +545,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Liveness of the server. */
+    /**
+     * Liveness of the server.
+     * @description Answered without a bearer token, for monitors and start-up checks.
+     */
     get: operations['getHealth'];
     put?: never;
     post?: never;
@@ -478,7 +565,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Open to-dos and recent activities of the household, optionally of one pet. */
+    /**
+     * Open to-dos and recent activities of the household, optionally of one pet.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['getHomeDashboard'];
     put?: never;
     post?: never;
@@ -499,7 +589,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Accept a suggested action; a follow-up suggestion becomes a reminder. */
+    /**
+     * Accept a suggested action; a follow-up suggestion becomes a reminder.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['acceptSuggestedAction'];
     delete?: never;
     options?: never;
@@ -518,7 +611,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Dismiss a suggested action; it leaves the to-dos. */
+    /**
+     * Dismiss a suggested action; it leaves the to-dos.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['dismissSuggestedAction'];
     delete?: never;
     options?: never;
@@ -533,10 +629,16 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The caller's households with the caller's role, oldest membership first. */
+    /**
+     * The caller's households with the caller's role, oldest membership first.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     get: operations['listHouseholds'];
     put?: never;
-    /** Create a household owned by the caller. */
+    /**
+     * Create a household owned by the caller.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     post: operations['createHousehold'];
     delete?: never;
     options?: never;
@@ -554,11 +656,17 @@ export interface paths {
     get?: never;
     put?: never;
     post?: never;
-    /** Dissolve the household with its data (owner only). */
+    /**
+     * Dissolve the household with its data (owner only).
+     * @description Needs a bearer token and membership, with the owner role, of the household named by X-Household-ID.
+     */
     delete: operations['dissolveHousehold'];
     options?: never;
     head?: never;
-    /** Rename the household (admin or owner). */
+    /**
+     * Rename the household (admin or owner).
+     * @description Needs a bearer token and membership, with the admin role or above, of the household named by X-Household-ID.
+     */
     patch: operations['renameHousehold'];
     trace?: never;
   };
@@ -571,7 +679,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Leave the household (every role but the owner). */
+    /**
+     * Leave the household (every role but the owner).
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     post: operations['leaveHousehold'];
     delete?: never;
     options?: never;
@@ -586,7 +697,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The members of the household with their roles. */
+    /**
+     * The members of the household with their roles.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['listHouseholdMembers'];
     put?: never;
     post?: never;
@@ -608,11 +722,17 @@ export interface paths {
     get?: never;
     put?: never;
     post?: never;
-    /** Remove another member who is not the owner (admin or owner). */
+    /**
+     * Remove another member who is not the owner (admin or owner).
+     * @description Needs a bearer token and membership, with the admin role or above, of the household named by X-Household-ID.
+     */
     delete: operations['removeHouseholdMember'];
     options?: never;
     head?: never;
-    /** Give another member a role (owner only). */
+    /**
+     * Give another member a role (owner only).
+     * @description Needs a bearer token and membership, with the owner role, of the household named by X-Household-ID.
+     */
     patch: operations['changeHouseholdMemberRole'];
     trace?: never;
   };
@@ -625,7 +745,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Invite a phone number with a role (admin or owner); valid for 7 days. Inviting the same phone again renews its open invitation. */
+    /**
+     * Invite a phone number with a role (admin or owner); valid for 7 days. Inviting the same phone again renews its open invitation.
+     * @description Needs a bearer token and membership, with the admin role or above, of the household named by X-Household-ID.
+     */
     post: operations['createHouseholdInvitation'];
     delete?: never;
     options?: never;
@@ -642,7 +765,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Make another member the owner (owner only); the former owner becomes an admin. */
+    /**
+     * Make another member the owner (owner only); the former owner becomes an admin.
+     * @description Needs a bearer token and membership, with the owner role, of the household named by X-Household-ID.
+     */
     post: operations['transferHouseholdOwnership'];
     delete?: never;
     options?: never;
@@ -657,7 +783,10 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** Open invitations addressed to the caller's phone. */
+    /**
+     * Open invitations addressed to the caller's phone.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     get: operations['listMyHouseholdInvitations'];
     put?: never;
     post?: never;
@@ -678,7 +807,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Join the inviting household with the offered role. */
+    /**
+     * Join the inviting household with the offered role.
+     * @description Needs a bearer token; not scoped to a household.
+     */
     post: operations['acceptHouseholdInvitation'];
     delete?: never;
     options?: never;
@@ -695,7 +827,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Save a manual record; its text is parsed in the background (status "parsing"). */
+    /**
+     * Save a manual record; its text is parsed in the background (status "parsing").
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['createManualEntry'];
     delete?: never;
     options?: never;
@@ -712,9 +847,15 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** One manual record with its parsing status and payload. */
+    /**
+     * One manual record with its parsing status and payload.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['getManualEntry'];
-    /** Change the text (parsed again) or save the reviewed payload of an unconfirmed record. */
+    /**
+     * Change the text (parsed again) or save the reviewed payload of an unconfirmed record.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     put: operations['updateManualEntry'];
     post?: never;
     delete?: never;
@@ -734,7 +875,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Write the record's facts into the pet's timeline, lab results and medications. */
+    /**
+     * Write the record's facts into the pet's timeline, lab results and medications.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['confirmManualEntry'];
     delete?: never;
     options?: never;
@@ -753,7 +897,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Parse the record's text again (status "parsing"); the earlier payload is replaced. */
+    /**
+     * Parse the record's text again (status "parsing"); the earlier payload is replaced.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['reparseManualEntry'];
     delete?: never;
     options?: never;
@@ -768,10 +915,16 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The household's pets that are not archived, oldest first. */
+    /**
+     * The household's pets that are not archived, oldest first.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['listPets'];
     put?: never;
-    /** Add a pet (editor, admin or owner). */
+    /**
+     * Add a pet (editor, admin or owner).
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['createPet'];
     delete?: never;
     options?: never;
@@ -788,12 +941,21 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** One pet of the household. */
+    /**
+     * One pet of the household.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['getPet'];
-    /** Change a pet (editor, admin or owner); fields left out keep their value. */
+    /**
+     * Change a pet (editor, admin or owner); fields left out keep their value.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     put: operations['updatePet'];
     post?: never;
-    /** Archive a pet (editor, admin or owner); it leaves the list, its records stay. */
+    /**
+     * Archive a pet (editor, admin or owner); it leaves the list, its records stay.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     delete: operations['archivePet'];
     options?: never;
     head?: never;
@@ -809,10 +971,16 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** The pet's reminders, active and closed. */
+    /**
+     * The pet's reminders, active and closed.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['listReminders'];
     put?: never;
-    /** Create a reminder for the pet (status "scheduled", version 1). */
+    /**
+     * Create a reminder for the pet (status "scheduled", version 1).
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['createReminder'];
     delete?: never;
     options?: never;
@@ -829,15 +997,24 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** One reminder. */
+    /**
+     * One reminder.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['getReminder'];
     put?: never;
     post?: never;
-    /** Cancel an active reminder (status "cancelled", version raised); cancelling again changes nothing. */
+    /**
+     * Cancel an active reminder (status "cancelled", version raised); cancelling again changes nothing.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     delete: operations['cancelReminder'];
     options?: never;
     head?: never;
-    /** Change the title, time or note of an active reminder (version raised). */
+    /**
+     * Change the title, time or note of an active reminder (version raised).
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     patch: operations['updateReminder'];
     trace?: never;
   };
@@ -852,7 +1029,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Mark a reminder done (status "completed", version raised); completing again changes nothing. */
+    /**
+     * Mark a reminder done (status "completed", version raised); completing again changes nothing.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['completeReminder'];
     delete?: never;
     options?: never;
@@ -869,7 +1049,10 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** Everything the review desk shows for a batch. */
+    /**
+     * Everything the review desk shows for a batch.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['getBatchReview'];
     put?: never;
     post?: never;
@@ -909,7 +1092,10 @@ export interface paths {
       cookie?: never;
     };
     get?: never;
-    /** Save corrections as a new extraction version; refused with 409 "conflict" on a stale base. */
+    /**
+     * Save corrections as a new extraction version; refused with 409 "conflict" on a stale base.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     put: operations['saveSectionExtraction'];
     post?: never;
     delete?: never;
@@ -929,7 +1115,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Extract the section again from its pages; corrections on it are replaced. */
+    /**
+     * Extract the section again from its pages; corrections on it are replaced.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['reextractSection'];
     delete?: never;
     options?: never;
@@ -946,7 +1135,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Merge units into the target unit (pages appended in order); their sections are extracted again. */
+    /**
+     * Merge units into the target unit (pages appended in order); their sections are extracted again.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['mergeDocumentUnits'];
     delete?: never;
     options?: never;
@@ -969,7 +1161,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** Assign a unit to a health event (or none), with its type and title. */
+    /**
+     * Assign a unit to a health event (or none), with its type and title.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     patch: operations['updateDocumentUnit'];
     trace?: never;
   };
@@ -984,7 +1179,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Move some pages of a unit into a new unit in the same event; both are extracted again. */
+    /**
+     * Move some pages of a unit into a new unit in the same event; both are extracted again.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['splitDocumentUnit'];
     delete?: never;
     options?: never;
@@ -1007,7 +1205,10 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
-    /** Set the pet, date, type and hospital of a health event of a batch under review. */
+    /**
+     * Set the pet, date, type and hospital of a health event of a batch under review.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     patch: operations['updateHealthEvent'];
     trace?: never;
   };
@@ -1022,7 +1223,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Move some units of an event into a new event with the same pet, date and hospital. */
+    /**
+     * Move some units of an event into a new event with the same pet, date and hospital.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['splitHealthEvent'];
     delete?: never;
     options?: never;
@@ -1039,10 +1243,16 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** The pet's shares, without their links. */
+    /**
+     * The pet's shares, without their links.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['listMedicalShares'];
     put?: never;
-    /** Create a read-only link for a veterinarian, valid 7 days. */
+    /**
+     * Create a read-only link for a veterinarian, valid 7 days.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['createMedicalShare'];
     delete?: never;
     options?: never;
@@ -1062,7 +1272,10 @@ export interface paths {
     get?: never;
     put?: never;
     post?: never;
-    /** Revoke a share; its link stops working at once. Revoking again changes nothing. */
+    /**
+     * Revoke a share; its link stops working at once. Revoking again changes nothing.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     delete: operations['revokeMedicalShare'];
     options?: never;
     head?: never;
@@ -1078,7 +1291,10 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** The pet's confirmed events, latest first, filtered by `type` (an event type; "manual" selects the manual records), paged with `cursor` and `limit` (default 50). */
+    /**
+     * The pet's confirmed events, latest first, filtered by `type` (an event type; "manual" selects the manual records), paged with `cursor` and `limit` (default 50).
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['getPetTimeline'];
     put?: never;
     post?: never;
@@ -1097,7 +1313,10 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** The pet's confirmed lab results, oldest test first. */
+    /**
+     * The pet's confirmed lab results, oldest test first.
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['listPetLabResults'];
     put?: never;
     post?: never;
@@ -1116,7 +1335,10 @@ export interface paths {
       };
       cookie?: never;
     };
-    /** The uploaded pages behind a health event (empty for manual records). */
+    /**
+     * The uploaded pages behind a health event (empty for manual records).
+     * @description Needs a bearer token and membership, with any role, of the household named by X-Household-ID.
+     */
     get: operations['listHealthEventSources'];
     put?: never;
     post?: never;
@@ -1135,7 +1357,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Open an upload session (editor, admin or owner). The same Idempotency-Key answers the same session and object keys (with fresh addresses); refused with "upload_session_finalized" (409) once that session was finalized and "upload_session_unavailable" (410) once it expired. */
+    /**
+     * Open an upload session (editor, admin or owner). The same Idempotency-Key answers the same session and object keys (with fresh addresses); refused with "upload_session_finalized" (409) once that session was finalized and "upload_session_unavailable" (410) once it expired.
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['createUploadSession'];
     delete?: never;
     options?: never;
@@ -1154,7 +1379,10 @@ export interface paths {
     };
     get?: never;
     put?: never;
-    /** Turn a session whose files are all stored into a batch (status "uploaded"); finalizing again answers the same batch. Unknown or expired sessions: "upload_session_unavailable". */
+    /**
+     * Turn a session whose files are all stored into a batch (status "uploaded"); finalizing again answers the same batch. Unknown or expired sessions: "upload_session_unavailable".
+     * @description Needs a bearer token and membership, with the editor role or above, of the household named by X-Household-ID.
+     */
     post: operations['finalizeUploadSession'];
     delete?: never;
     options?: never;
@@ -1964,8 +2192,98 @@ export interface components {
     };
   };
   responses: {
-    /** @description A failure, described by a problem body. */
+    /** @description An unexpected failure of the service (5xx), described by a problem body. */
     Problem: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description The request cannot be read or lacks what it needs: malformed JSON (code "invalid_json"), no X-Household-ID where a household is meant ("household_required"), an unusable cursor ("invalid_cursor"), or a refusal the operation names (such as a wrong SMS code, "invalid_sms_code"). */
+    BadRequest: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description No live access token (code "unauthorized"), or credentials the operation checks are wrong ("invalid_credentials", an unknown or spent refresh token). The app refreshes its tokens once and repeats the call. */
+    Unauthorized: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description The caller may not do this: not a member of the household or a role below the one needed (code "forbidden"), a disabled account, or an invalid signed address. */
+    Forbidden: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description The record does not exist, is deleted, or belongs to another household (code "not_found"), or a more specific code the operation names. */
+    NotFound: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description The record is in a state that does not allow this (for example already confirmed, still processing, or a phone already registered); the code names the state. */
+    Conflict: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description The resource existed but is no longer usable (an expired invitation or upload session). */
+    Gone: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description The request body (over 1 MiB) or a declared file is too large (codes "payload_too_large", "file_too_large"). */
+    PayloadTooLarge: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description The request body is not JSON (code "unsupported_media_type"). */
+    UnsupportedMediaType: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description A field, parameter or header breaks its schema or a rule of the operation (code "validation_failed", with a Chinese detail naming the field), or an Idempotency-Key is reused with another request ("idempotency_key_reused"). */
+    UnprocessableEntity: {
+      headers: {
+        [name: string]: unknown;
+      };
+      content: {
+        'application/json': components['schemas']['Problem'];
+      };
+    };
+    /** @description Refused for frequency (codes "sms_rate_limited", "too_many_attempts"); Retry-After gives the seconds to wait. */
+    TooManyRequests: {
       headers: {
         [name: string]: unknown;
       };
@@ -2035,6 +2353,13 @@ export interface operations {
           'application/json': components['schemas']['AuthTokensEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
+      429: components['responses']['TooManyRequests'];
       default: components['responses']['Problem'];
     };
   };
@@ -2060,6 +2385,12 @@ export interface operations {
           'application/json': components['schemas']['AuthTokensEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2085,6 +2416,11 @@ export interface operations {
           'application/json': components['schemas']['AuthTokensEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2112,6 +2448,11 @@ export interface operations {
           'application/json': components['schemas']['SmsCodeSent'];
         };
       };
+      400: components['responses']['BadRequest'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
+      429: components['responses']['TooManyRequests'];
       default: components['responses']['Problem'];
     };
   };
@@ -2137,6 +2478,11 @@ export interface operations {
           'application/json': components['schemas']['AuthTokensEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2150,6 +2496,11 @@ export interface operations {
     requestBody?: never;
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2171,6 +2522,7 @@ export interface operations {
           'application/json': components['schemas']['AuthUserEnvelope'];
         };
       };
+      401: components['responses']['Unauthorized'];
       default: components['responses']['Problem'];
     };
   };
@@ -2196,6 +2548,11 @@ export interface operations {
           'application/json': components['schemas']['AuthUserEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2217,6 +2574,7 @@ export interface operations {
           'application/json': components['schemas']['DeviceSessionListEnvelope'];
         };
       };
+      401: components['responses']['Unauthorized'];
       default: components['responses']['Problem'];
     };
   };
@@ -2232,6 +2590,12 @@ export interface operations {
     requestBody?: never;
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      404: components['responses']['NotFound'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2253,6 +2617,11 @@ export interface operations {
           'application/json': components['schemas']['RevokedSessions'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2278,6 +2647,11 @@ export interface operations {
           'application/json': components['schemas']['RevokedSessions'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2295,6 +2669,11 @@ export interface operations {
     };
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      404: components['responses']['NotFound'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2320,6 +2699,12 @@ export interface operations {
           'application/json': components['schemas']['AuthUserEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2343,6 +2728,11 @@ export interface operations {
           'application/json': components['schemas']['DataExportJobEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2366,6 +2756,8 @@ export interface operations {
           'application/json': components['schemas']['DataExportJobEnvelope'];
         };
       };
+      401: components['responses']['Unauthorized'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -2383,6 +2775,11 @@ export interface operations {
     };
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2412,6 +2809,10 @@ export interface operations {
           'application/json': components['schemas']['BatchListEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2437,6 +2838,10 @@ export interface operations {
           'application/json': components['schemas']['BatchEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -2463,6 +2868,14 @@ export interface operations {
           'application/json': components['schemas']['BatchDeleted'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2489,6 +2902,14 @@ export interface operations {
           'application/json': components['schemas']['BatchEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2515,6 +2936,14 @@ export interface operations {
           'application/json': components['schemas']['BatchEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2543,6 +2972,11 @@ export interface operations {
           'application/json': components['schemas']['ChatSessionPageEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2569,6 +3003,14 @@ export interface operations {
           'application/json': components['schemas']['ChatSessionEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2594,6 +3036,10 @@ export interface operations {
           'application/json': components['schemas']['ChatSessionEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -2612,6 +3058,13 @@ export interface operations {
     requestBody?: never;
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2640,6 +3093,11 @@ export interface operations {
           'application/json': components['schemas']['ChatMessagePageEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2669,6 +3127,14 @@ export interface operations {
           'text/event-stream': string;
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2696,6 +3162,12 @@ export interface operations {
           'application/json': components['schemas']['DeviceBindingEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2711,6 +3183,12 @@ export interface operations {
     requestBody?: never;
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2760,6 +3238,11 @@ export interface operations {
           'application/json': components['schemas']['HomeDashboardEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2786,6 +3269,13 @@ export interface operations {
           'application/json': components['schemas']['SuggestedActionEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2812,6 +3302,14 @@ export interface operations {
           'application/json': components['schemas']['SuggestedActionEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2833,6 +3331,7 @@ export interface operations {
           'application/json': components['schemas']['HouseholdListEnvelope'];
         };
       };
+      401: components['responses']['Unauthorized'];
       default: components['responses']['Problem'];
     };
   };
@@ -2860,6 +3359,11 @@ export interface operations {
           'application/json': components['schemas']['HouseholdEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2875,6 +3379,12 @@ export interface operations {
     requestBody?: never;
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2902,6 +3412,12 @@ export interface operations {
           'application/json': components['schemas']['HouseholdEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2917,6 +3433,13 @@ export interface operations {
     requestBody?: never;
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2940,6 +3463,9 @@ export interface operations {
           'application/json': components['schemas']['HouseholdMemberListEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
       default: components['responses']['Problem'];
     };
   };
@@ -2957,6 +3483,14 @@ export interface operations {
     requestBody?: never;
     responses: {
       204: components['responses']['NoContent'];
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -2986,6 +3520,14 @@ export interface operations {
           'application/json': components['schemas']['HouseholdMemberEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3013,6 +3555,13 @@ export interface operations {
           'application/json': components['schemas']['HouseholdInvitationEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3040,6 +3589,14 @@ export interface operations {
           'application/json': components['schemas']['HouseholdEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3061,6 +3618,7 @@ export interface operations {
           'application/json': components['schemas']['HouseholdInvitationListEnvelope'];
         };
       };
+      401: components['responses']['Unauthorized'];
       default: components['responses']['Problem'];
     };
   };
@@ -3086,6 +3644,13 @@ export interface operations {
           'application/json': components['schemas']['HouseholdEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      404: components['responses']['NotFound'];
+      410: components['responses']['Gone'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3114,6 +3679,14 @@ export interface operations {
           'application/json': components['schemas']['ManualEntryEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3139,6 +3712,10 @@ export interface operations {
           'application/json': components['schemas']['ManualEntryEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -3169,6 +3746,14 @@ export interface operations {
           'application/json': components['schemas']['ManualEntryEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3195,6 +3780,14 @@ export interface operations {
           'application/json': components['schemas']['ManualEntryEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3221,6 +3814,14 @@ export interface operations {
           'application/json': components['schemas']['ManualEntryEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3244,6 +3845,9 @@ export interface operations {
           'application/json': components['schemas']['PetListEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
       default: components['responses']['Problem'];
     };
   };
@@ -3272,6 +3876,12 @@ export interface operations {
           'application/json': components['schemas']['PetEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3297,6 +3907,10 @@ export interface operations {
           'application/json': components['schemas']['PetEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -3326,6 +3940,13 @@ export interface operations {
           'application/json': components['schemas']['PetEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3351,6 +3972,13 @@ export interface operations {
           'application/json': components['schemas']['PetEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3376,6 +4004,10 @@ export interface operations {
           'application/json': components['schemas']['ReminderListEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -3406,6 +4038,14 @@ export interface operations {
           'application/json': components['schemas']['ReminderEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3431,6 +4071,10 @@ export interface operations {
           'application/json': components['schemas']['ReminderEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -3457,6 +4101,14 @@ export interface operations {
           'application/json': components['schemas']['ReminderEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3487,6 +4139,14 @@ export interface operations {
           'application/json': components['schemas']['ReminderEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3513,6 +4173,14 @@ export interface operations {
           'application/json': components['schemas']['ReminderEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3538,6 +4206,10 @@ export interface operations {
           'application/json': components['schemas']['BatchReviewEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -3566,6 +4238,9 @@ export interface operations {
           'image/png': string;
         };
       };
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3595,6 +4270,14 @@ export interface operations {
           'application/json': components['schemas']['DocumentSectionEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3620,6 +4303,14 @@ export interface operations {
           'application/json': components['schemas']['DocumentSectionEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3647,6 +4338,14 @@ export interface operations {
           'application/json': components['schemas']['DocumentUnitEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3676,6 +4375,14 @@ export interface operations {
           'application/json': components['schemas']['DocumentUnitEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3705,6 +4412,14 @@ export interface operations {
           'application/json': components['schemas']['DocumentUnitEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3734,6 +4449,14 @@ export interface operations {
           'application/json': components['schemas']['HealthEventEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3763,6 +4486,14 @@ export interface operations {
           'application/json': components['schemas']['HealthEventEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3788,6 +4519,10 @@ export interface operations {
           'application/json': components['schemas']['MedicalShareListEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -3814,6 +4549,14 @@ export interface operations {
           'application/json': components['schemas']['MedicalShareCreatedEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3840,6 +4583,13 @@ export interface operations {
           'application/json': components['schemas']['MedicalShareEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3869,6 +4619,11 @@ export interface operations {
           'application/json': components['schemas']['TimelinePageEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3894,6 +4649,10 @@ export interface operations {
           'application/json': components['schemas']['LabResultListEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -3919,6 +4678,10 @@ export interface operations {
           'application/json': components['schemas']['EventSourceListEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
       default: components['responses']['Problem'];
     };
   };
@@ -3947,6 +4710,15 @@ export interface operations {
           'application/json': components['schemas']['UploadSessionEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      410: components['responses']['Gone'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };
@@ -3973,6 +4745,15 @@ export interface operations {
           'application/json': components['schemas']['FinalizedUploadEnvelope'];
         };
       };
+      400: components['responses']['BadRequest'];
+      401: components['responses']['Unauthorized'];
+      403: components['responses']['Forbidden'];
+      404: components['responses']['NotFound'];
+      409: components['responses']['Conflict'];
+      410: components['responses']['Gone'];
+      413: components['responses']['PayloadTooLarge'];
+      415: components['responses']['UnsupportedMediaType'];
+      422: components['responses']['UnprocessableEntity'];
       default: components['responses']['Problem'];
     };
   };

@@ -5,13 +5,24 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { API_PREFIX, contract, contractPathOfRoute } from './http/contract';
 import { registerIdempotency } from './http/idempotency';
+import { isAllowedHost } from './http/hosts';
 import { errorHandler, problem, sendProblem } from './http/problems';
-import { serveWeb } from './http/web';
+import { serveWeb, warmWebRoot } from './http/web';
 import { routeModules } from './routes';
+
+export interface HttpLimits {
+  /** Time a client has to send its request headers (default 10 s). */
+  headersTimeoutMs?: number;
+  /** Time a client has to send its whole request, headers and body (default 120 s). */
+  requestTimeoutMs?: number;
+  /** Open connections at most; further ones are closed at once (default 512). */
+  maxConnections?: number;
+}
 
 export interface AppOptions {
   webRoot?: string;
   logger?: boolean;
+  limits?: HttpLimits;
 }
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
@@ -27,14 +38,38 @@ export async function buildApp(
   ctx: ServerContext,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  // A client that trickles its headers or body is cut off: these bound receiving a request only, so a
+  // long answer stream (chat) is not affected.
+  const headersTimeout = options.limits?.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(headersTimeout, options.limits?.requestTimeoutMs ?? 120_000);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 500 },
+    requestTimeout,
+    http: {
+      headersTimeout,
+      // Node looks for overdue requests at this interval; the default (30 s) would stretch short limits.
+      connectionsCheckingInterval: Math.min(5_000, Math.max(50, Math.floor(headersTimeout / 4))),
+    },
   });
+  app.server.maxConnections = options.limits?.maxConnections ?? 512;
   app.decorate('ctx', ctx);
+
+  // First of all hooks: a Host name this server does not answer never reaches a route.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isAllowedHost(request.headers.host, ctx.config.allowedHosts)) return;
+    return sendProblem(
+      reply,
+      problem(
+        403,
+        '本地服务器只接受回环地址、IP 地址和 DEVSERVER_ALLOWED_HOSTS 中列出的主机名',
+        'host_not_allowed',
+      ),
+    );
+  });
 
   // JSON bodies; an empty body counts as none, so POSTs without a body may still say application/json.
   app.removeContentTypeParser('application/json');
@@ -134,11 +169,12 @@ export async function buildApp(
 
   for (const module of routeModules) await module.register(app, ctx);
 
-  app.setNotFoundHandler((request, reply) => {
+  warmWebRoot(options.webRoot);
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? request.url;
     const isApi = path === API_PREFIX || path.startsWith(API_PREFIX + '/');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (serveWeb(request, reply, options.webRoot, ctx.origin)) return reply;
+      if (await serveWeb(request, reply, options.webRoot, ctx.origin)) return reply;
     }
     return sendProblem(reply, problem(404, '请求的地址不存在', 'not_found'));
   });

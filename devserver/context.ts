@@ -24,6 +24,12 @@ export interface ServerConfig {
   smsMaxAttempts: number;
   /** SMS codes one phone may be sent in 24 hours. */
   smsDailyLimit: number;
+  /** SMS codes asked for by one device (X-Device-ID) within an hour, whatever the phones. */
+  smsDeviceHourlyLimit: number;
+  /** SMS codes asked for from one client address within an hour, whatever the phones and devices. */
+  smsAddressHourlyLimit: number;
+  /** Host names answered besides loopback names and IP literals (DEVSERVER_ALLOWED_HOSTS). */
+  allowedHosts: string[];
   /** Wrong passwords for one phone within the window after which password sign-in is refused. */
   loginFailureLimit: number;
   loginFailureWindowMs: number;
@@ -82,6 +88,9 @@ export const DEFAULT_CONFIG: ServerConfig = {
   smsCodeTtlMs: 5 * 60_000,
   smsMaxAttempts: 5,
   smsDailyLimit: 10,
+  smsDeviceHourlyLimit: 5,
+  smsAddressHourlyLimit: 20,
+  allowedHosts: [],
   loginFailureLimit: 5,
   loginFailureWindowMs: 15 * 60_000,
   invitationTtlMs: 7 * 24 * 3_600_000,

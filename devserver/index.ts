@@ -5,18 +5,19 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp } from './app';
+import { buildApp, type HttpLimits } from './app';
 import { createClock, DEFAULT_CONFIG, type ServerContext } from './context';
 import { openDatabase } from './db';
 import { createAccount, hashPassword, openSession } from './domain/accounts';
 import { createFaultSwitches, type FaultSwitches } from './faults';
+import { parseAllowedHosts } from './http/hosts';
 import { createSmsOutbox } from './outbox';
 
 export type { ServerContext } from './context';
 export type { FaultSwitches, FaultSettings, ForcedFault } from './faults';
 
 export interface DevServerOptions {
-  /** 0 = a free port (default); the host is always 127.0.0.1. */
+  /** 0 = a free port (default). */
   port?: number;
   /** Folder of the SQLite file and stored objects; default a fresh temp folder removed on close. */
   dataDir?: string;
@@ -30,6 +31,14 @@ export interface DevServerOptions {
   signingKey?: string;
   /** Enables /api/v1/dev/* (default true). */
   development?: boolean;
+  /** Host names answered besides loopback names and IP literals (default DEVSERVER_ALLOWED_HOSTS). */
+  allowedHosts?: string[];
+  /** Interface to listen on (default 127.0.0.1; 0.0.0.0 lets a phone on the LAN in). */
+  host?: string;
+  /** Timeouts and the connection cap of the HTTP server (defaults in app.ts). */
+  limits?: HttpLimits;
+  /** Receives a line for each SMS code sent (`npm start` prints them). */
+  smsConsole?: (line: string) => void;
 }
 
 export interface CreatedUser {
@@ -63,7 +72,10 @@ function positiveNumber(raw: string | undefined): number | undefined {
 /** The context of a server over `dataDir` (before it listens: `origin` is still empty). */
 export function createServerContext(
   dataDir: string,
-  options: Pick<DevServerOptions, 'signingKey' | 'processingDelayMs' | 'development'> = {},
+  options: Pick<
+    DevServerOptions,
+    'signingKey' | 'processingDelayMs' | 'development' | 'allowedHosts' | 'smsConsole'
+  > = {},
 ): ServerContext {
   mkdirSync(dataDir, { recursive: true });
   const objectsDir = join(dataDir, 'objects');
@@ -79,9 +91,12 @@ export function createServerContext(
       ...(accessTtl ? { accessTokenTtlMs: accessTtl * 1000 } : {}),
       demoPhone: process.env.DEMO_PHONE?.trim() || DEFAULT_CONFIG.demoPhone,
       demoPassword: process.env.DEMO_PASSWORD || DEFAULT_CONFIG.demoPassword,
+      allowedHosts: (
+        options.allowedHosts ?? parseAllowedHosts(process.env.DEVSERVER_ALLOWED_HOSTS)
+      ).map((name) => name.toLowerCase()),
     },
     faults: createFaultSwitches(),
-    outbox: createSmsOutbox(),
+    outbox: createSmsOutbox(options.smsConsole),
     dataDir,
     objectsDir,
     signingKey:
@@ -99,8 +114,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const ctx = createServerContext(dataDir, options);
   const { db } = ctx;
 
-  const app = await buildApp(ctx, { webRoot: options.webRoot });
-  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+  const app = await buildApp(ctx, { webRoot: options.webRoot, limits: options.limits });
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   ctx.origin = `http://127.0.0.1:${port}`;

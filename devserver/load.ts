@@ -17,6 +17,8 @@ const PASSWORD = 'loadtest12345';
 
 async function serve(): Promise<void> {
   const server = await startDevServer({ port: 0 });
+  // Every client of the run registers from this machine's one address.
+  server.ctx.config.smsAddressHourlyLimit = Number.MAX_SAFE_INTEGER;
   process.stdout.write(JSON.stringify({ apiBaseUrl: server.apiBaseUrl }) + '\n');
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);

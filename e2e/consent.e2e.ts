@@ -169,8 +169,9 @@ test('the consent screen in the dark scheme, and its two links', async ({ browse
   await expect(page.getByText('隐私政策与用户协议')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/consent-dark.png' });
 
-  // The policy pages live on the site origin; answer them here instead of on the network.
-  await context.route('https://tavrik.invalid/**', (route) =>
+  // A development build's policy pages live on the local server's default address; this page comes
+  // from a plain file server, so answer them here.
+  await context.route('http://127.0.0.1:8888/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>policy</title>' }),
   );
   for (const [name, path] of [
@@ -180,7 +181,7 @@ test('the consent screen in the dark scheme, and its two links', async ({ browse
     const popup = context.waitForEvent('page');
     await page.getByRole('link', { name }).click();
     const opened = await popup;
-    await expect.poll(() => opened.url()).toBe(`https://tavrik.invalid${path}`);
+    await expect.poll(() => opened.url()).toBe(`http://127.0.0.1:8888${path}`);
     await opened.close();
   }
   await context.close();

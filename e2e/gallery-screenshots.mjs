@@ -52,8 +52,14 @@ await new Promise((done) => server.listen(0, '127.0.0.1', done));
 const origin = `http://127.0.0.1:${server.address().port}`;
 
 mkdirSync(out, { recursive: true });
+// Debian's fonts with Noto Sans CJK SC as the default face, so emoji draw in colour (see the file).
+const fonts = new URL('../scripts/fontconfig/browser-fonts.conf', import.meta.url).pathname;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  env:
+    existsSync('/etc/fonts/fonts.conf') && !process.env.FONTCONFIG_FILE
+      ? { ...process.env, FONTCONFIG_FILE: fonts }
+      : undefined,
   args: [
     '--disable-background-networking',
     '--disable-component-update',

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what a fresh Debian machine lacks for the tests: Chromium, CJK and emoji fonts for the
-# browser journeys, then the npm dependencies exactly as locked.
+# browser journeys, then the npm dependencies exactly as locked. The browsers the tests launch take their
+# fonts from scripts/fontconfig/browser-fonts.conf, so the emoji draw from the colour font.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

@@ -15,10 +15,10 @@ afterAll(() => world.close());
 
 const device = (id: string) => ({ device_id: id, device_name: `Android · ${id}` });
 
-async function smsCode(phone: string, purpose: string): Promise<string> {
+async function smsCode(phone: string, purpose: string, deviceId = `android-${phone}`) {
   const sent = await world.api('POST', '/auth/sms-codes', {
     body: { phone, purpose },
-    headers: { 'x-device-id': 'android-test' },
+    headers: { 'x-device-id': deviceId },
   });
   expect(sent.status).toBe(202);
   const code = world.server.outbox.latest(phone, purpose);
@@ -66,10 +66,10 @@ describe('SMS codes', () => {
     await smsCode(phone, 'register');
   });
 
-  it('allows ten codes per phone in 24 hours', async () => {
+  it('allows ten codes per phone in 24 hours, whatever the devices asking', async () => {
     const phone = freshPhone();
     for (let i = 0; i < 10; i++) {
-      await smsCode(phone, 'login');
+      await smsCode(phone, 'login', `device-${i}`);
       pastCooldown();
     }
     const refused = await world.api('POST', '/auth/sms-codes', {
@@ -79,7 +79,7 @@ describe('SMS codes', () => {
     expect(refused.body).toMatchObject({ code: 'sms_rate_limited' });
     expect(refused.body.detail).toBe('今日验证码发送次数已达上限，请明天再试');
     world.ctx.clock.advance(24 * 3_600_000);
-    await smsCode(phone, 'login');
+    await smsCode(phone, 'login', 'device-10');
   });
 
   it('keeps codes only as hashes and accepts a code only for its own purpose, once', async () => {
@@ -460,6 +460,8 @@ describe('data exports', () => {
     const done = await world.api('GET', `/auth/data-exports/${id}`, bearer(access_token));
     const download = await fetch(done.body.data.download_url);
     expect(download.status).toBe(200);
+    expect(download.headers.get('cache-control')).toBe('no-store');
+    expect(download.headers.get('x-content-type-options')).toBe('nosniff');
     expect(JSON.parse(await download.text()).user.phone).toBe(phone);
     // Flip the signature's first digit (a fixed replacement would now and then be no change).
     const tampered = await fetch(

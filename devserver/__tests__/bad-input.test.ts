@@ -1,8 +1,9 @@
 // Every operation of the contract, sent malformed bodies, wrong types, oversize texts, unknown ids
-// and bad parameters: the server answers each with a problem (4xx, Chinese detail), never a 500.
+// and bad parameters: the server answers each with a problem (4xx, Chinese detail) whose status the
+// contract declares for the operation, never a 500.
 // The operations are read from backend/openapi.yaml, so new endpoints are swept without edits here.
 import { contract, type ContractOperation } from '../http/contract';
-import { call, type CallOptions } from '../testing/http';
+import { call, contractProblems, type CallOptions } from '../testing/http';
 import { World, type User } from './core-helpers';
 
 type Schema = Record<string, unknown>;
@@ -198,6 +199,7 @@ describe.each(operations.map((op) => [`${op.method} ${op.path}`, op] as const))(
           variant.options(),
         );
         expect(answer.status).toBeLessThan(500);
+        expect(contractProblems(op.method, variant.path, answer)).toEqual([]);
         if (answer.status >= 400) {
           expect(answer.body).toMatchObject({
             detail: expect.stringMatching(/[\u4e00-\u9fff]/),

@@ -27,7 +27,10 @@ export class World {
   private constructor(readonly server: DevServer) {}
 
   static async start(): Promise<World> {
-    return new World(await startDevServer({ port: 0 }));
+    const server = await startDevServer({ port: 0 });
+    // Every test of a file calls from 127.0.0.1; the per-address SMS limit has its own tests.
+    server.ctx.config.smsAddressHourlyLimit = Number.MAX_SAFE_INTEGER;
+    return new World(server);
   }
 
   close(): Promise<void> {

@@ -34,12 +34,12 @@ describe('web build', () => {
       expect(response.status).toBe(200);
       const html = await response.text();
       expect(html).toContain(
-        `<head><script>window.__TAVRIK_BUILD__={"apiBaseUrl":"${server.origin}/api/v1"}</script><meta charset="utf-8">`,
+        `<head><script>window.__TAVRIK_BUILD__={"apiBaseUrl":"${server.origin}/api/v1","siteOrigin":"${server.origin}"}</script><meta charset="utf-8">`,
       );
     }
   });
 
-  it('takes the origin from the Host header, escaped so it cannot break out of the script', async () => {
+  it('takes the origin from the Host header, and a hostile one gets no page at all', async () => {
     const port = new URL(server.origin).port;
     const viaLocalhost = await call(`http://localhost:${port}`, 'GET', '/');
     expect(viaLocalhost.text).toContain(`"apiBaseUrl":"http://localhost:${port}/api/v1"`);
@@ -62,7 +62,7 @@ describe('web build', () => {
       request.end();
     });
     expect(hostile).not.toContain('alert(1)');
-    expect(hostile).toContain(`"apiBaseUrl":"${server.origin}/api/v1"`);
+    expect(hostile).toContain('host_not_allowed');
   });
 
   it('sends the cross-origin isolation headers on pages, assets and API answers', async () => {

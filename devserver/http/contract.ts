@@ -249,7 +249,10 @@ export function loadContract(
 
   const responseChecks = new Map<string, ValidateFunction | null>();
   function checkResponse(op: ContractOperation, status: number, body: unknown): string[] {
-    const declared = (op.responses[String(status)] ?? op.responses.default) as Json | undefined;
+    // A client learns the 4xx answers of an operation from its declared statuses; `default` stands
+    // only for the service's unexpected failures.
+    const declared = (op.responses[String(status)] ??
+      (status >= 500 ? op.responses.default : undefined)) as Json | undefined;
     if (!declared) return [`status ${status} is not declared for ${op.operationId}`];
     const response = deref(document, declared);
     const content = response.content as Json | undefined;

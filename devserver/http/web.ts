@@ -1,9 +1,13 @@
-// Serves the web export of the app at "/": files as they are, index.html for every other page path,
-// with the build settings injected so one build works on whatever address serves it.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// Serves the web export of the app at "/": files compressed as the browser accepts, hashed assets
+// cached for a year, index.html (never cached without asking) for every other page path, with the
+// build settings injected so one build works on whatever address serves it.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { chooseEncoding, compressedVariants, compressible } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,7 +40,10 @@ export function publicOrigin(request: FastifyRequest, fallback: string): string 
 }
 
 function buildScript(origin: string): string {
-  const settings = JSON.stringify({ apiBaseUrl: `${origin}/api/v1` }).replace(/</g, '\\u003c');
+  const settings = JSON.stringify({ apiBaseUrl: `${origin}/api/v1`, siteOrigin: origin }).replace(
+    /</g,
+    '\\u003c',
+  );
   return `<script>window.__TAVRIK_BUILD__=${settings}</script>`;
 }
 
@@ -67,13 +74,53 @@ function fileInRoot(root: string, urlPath: string): string | undefined {
   }
 }
 
+// Metro names every bundle and asset after a digest of its content ("entry-<32 hex>.js",
+// "icon.<32 hex>@2x.png"): such a name never changes its bytes, so browsers may keep it for a year.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const typeOf = (file: string) => TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/** Sends `bytes`, compressed as the browser accepts when the type is worth it. */
+async function sendBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  type: string,
+  bytes: Buffer,
+  key: string,
+): Promise<void> {
+  reply.code(200).type(type);
+  if (!compressible(type, bytes.length)) {
+    reply.send(bytes);
+    return;
+  }
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) {
+    reply.send(bytes);
+    return;
+  }
+  const variants = await compressedVariants(key, () => bytes);
+  const body = variants[encoding];
+  if (body.length >= bytes.length) {
+    reply.send(bytes);
+    return;
+  }
+  reply.header('Content-Encoding', encoding).send(body);
+}
+
+const versionKey = (file: string) => {
+  const stat = statSync(file);
+  return `${file}:${stat.size}:${stat.mtimeMs}`;
+};
+
 /** Answers a GET/HEAD for a page or asset of the web build; false when there is nothing to serve. */
-export function serveWeb(
+export async function serveWeb(
   request: FastifyRequest,
   reply: FastifyReply,
   webRoot: string | undefined,
   fallbackOrigin: string,
-): boolean {
+): Promise<boolean> {
   if (!webRoot) return false;
   const root = resolve(webRoot);
   const index = join(root, 'index.html');
@@ -85,14 +132,38 @@ export function serveWeb(
   if (!found && ext && ext !== '.html') return false;
   const file = found ?? index;
   if (file === index) {
-    const html = injectBuildSettings(
-      readFileSync(index, 'utf8'),
-      publicOrigin(request, fallbackOrigin),
+    const html = Buffer.from(
+      injectBuildSettings(readFileSync(index, 'utf8'), publicOrigin(request, fallbackOrigin)),
     );
-    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    reply.header('Cache-Control', 'no-cache');
+    const digest = createHash('sha256').update(html).digest('hex');
+    await sendBody(request, reply, 'text/html; charset=utf-8', html, `html:${digest}`);
     return true;
   }
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  reply.code(200).type(type).header('Cache-Control', 'no-cache').send(readFileSync(file));
+  reply.header('Cache-Control', HASHED_NAME.test(file) ? IMMUTABLE : 'no-cache');
+  await sendBody(request, reply, typeOf(file), readFileSync(file), versionKey(file));
   return true;
+}
+
+/** Starts compressing the build's files in the background, so the first page load finds them ready. */
+export function warmWebRoot(webRoot: string | undefined): void {
+  if (!webRoot) return;
+  const root = resolve(webRoot);
+  let names: string[];
+  try {
+    names = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = join(root, name);
+    if (file === join(root, 'index.html')) continue;
+    try {
+      const stat = statSync(file);
+      if (!stat.isFile() || !compressible(typeOf(file), stat.size)) continue;
+      void compressedVariants(versionKey(file), () => readFileSync(file)).catch(() => undefined);
+    } catch {
+      // a file that went away is simply not warmed
+    }
+  }
 }

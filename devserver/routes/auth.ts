@@ -134,12 +134,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/v1/auth/sms-codes', async (request, reply) => {
     const input = body(request);
     const device = request.headers['x-device-id'];
-    const sent = sendSmsCode(
-      ctx,
-      str(input.phone),
-      str(input.purpose) as SmsPurpose,
-      typeof device === 'string' && device.trim() ? device.trim() : null,
-    );
+    const sent = sendSmsCode(ctx, str(input.phone), str(input.purpose) as SmsPurpose, {
+      deviceId: typeof device === 'string' && device.trim() ? device.trim() : null,
+      clientAddress: request.ip || null,
+    });
     return ok(reply, sent, 202);
   });
 
@@ -301,8 +299,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const file = exportFile(ctx, jobID);
       if (!file || !existsSync(file)) throw problem(404, '导出文件不存在', 'not_found');
+      // Personal data: no cache along the way keeps it, and no browser reads it as anything but JSON.
       return reply
         .type('application/json; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Disposition', `attachment; filename="tavrik-export-${jobID}.json"`)
         .send(createReadStream(file));
     },

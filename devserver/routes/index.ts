@@ -16,6 +16,7 @@ import * as records from './records';
 import * as reminders from './reminders';
 import * as review from './review';
 import * as shares from './shares';
+import * as site from './site';
 import * as timeline from './timeline';
 import * as uploads from './uploads';
 
@@ -38,5 +39,6 @@ export const routeModules: RouteModule[] = [
   reminders,
   shares,
   chat,
+  site,
   dev,
 ];

@@ -1,6 +1,8 @@
 // Tables of accounts, sessions, households, pets, devices, uploads and the batches that finalized
 // uploads become. Times are ISO 8601 UTC texts; ids are random texts.
 
+import { hasColumn, type Db } from '../index';
+
 export const sql = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
@@ -47,6 +49,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   purpose TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   device_id TEXT,
+  client_address TEXT,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
@@ -205,3 +208,12 @@ CREATE TABLE IF NOT EXISTS data_exports (
   expires_at TEXT
 );
 `;
+
+/** Stores made before codes were limited per client address get the column. */
+export function migrate(db: Db): void {
+  if (!hasColumn(db, 'sms_codes', 'client_address')) {
+    db.exec(`ALTER TABLE sms_codes ADD COLUMN client_address TEXT`);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS sms_codes_device ON sms_codes(device_id, created_at)`);
+  db.exec(`CREATE INDEX IF NOT EXISTS sms_codes_address ON sms_codes(client_address, created_at)`);
+}

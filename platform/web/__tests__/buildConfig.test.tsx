@@ -15,10 +15,22 @@ test('the API base URL the local server puts into the page replaces the bundled 
   });
 });
 
-test.each([[undefined], [{}], [{ apiBaseUrl: '  ' }], [{ apiBaseUrl: 8888 }], ['text']])(
-  'without a usable injected URL (%j) the bundled record stands',
-  (injected) => {
-    page.__TAVRIK_BUILD__ = injected;
-    expect(readBuildConfig()).toEqual(readManifestBuildConfig());
-  },
-);
+test('the site origin the local server puts into the page opens its own privacy policy and terms', () => {
+  page.__TAVRIK_BUILD__ = { siteOrigin: 'http://127.0.0.1:43210' };
+  const bundled = readManifestBuildConfig();
+  expect(readBuildConfig()).toEqual({
+    ...bundled,
+    buildTime: { ...bundled.buildTime, siteOrigin: 'http://127.0.0.1:43210' },
+  });
+});
+
+test.each([
+  [undefined],
+  [{}],
+  [{ apiBaseUrl: '  ' }],
+  [{ apiBaseUrl: 8888, siteOrigin: null }],
+  ['text'],
+])('without a usable injected URL (%j) the bundled record stands', (injected) => {
+  page.__TAVRIK_BUILD__ = injected;
+  expect(readBuildConfig()).toEqual(readManifestBuildConfig());
+});
