@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import {
   DEFAULT_API_BASE_URL,
   DEFAULT_APP_DEEP_LINK_HOST,
-  DEFAULT_SITE_ORIGIN,
   deriveBuildSettings,
 } from '../../backend/config';
 import type { BuildConfig } from '../../platform/types';
@@ -69,7 +68,8 @@ describe.each([
     cleartext: true,
     developerLinks: true,
     apiBaseUrl: DEFAULT_API_BASE_URL,
-    siteOrigin: DEFAULT_SITE_ORIGIN,
+    // The local server's stand-in policy pages.
+    siteOrigin: 'http://127.0.0.1:8888',
     linkHost: DEFAULT_APP_DEEP_LINK_HOST,
   },
   {
