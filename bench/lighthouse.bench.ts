@@ -1,7 +1,7 @@
 // Lighthouse on the browser build as `npm start` serves it: the mobile form factor with simulated
 // throttling, in Debian's Chromium, on the consent screen of a first start, and on the home tab and a
-// pet's timeline for the signed-in demo user. The blank expo-router app of bench/blank, served the
-// same way in the same run, is the anchor. Each page is measured LIGHTHOUSE_ROUNDS times (3) and the
+// pet's timeline for the signed-in demo user, each with nothing in the browser's HTTP cache. The
+// blank expo-router app of bench/blank, served the same way in the same run, is the anchor. Each page is measured LIGHTHOUSE_ROUNDS times (3) and the
 // round with the median performance score is printed.
 // LIGHTHOUSE_SKIP_BUILD=1 reuses dist-web and a blank export from an earlier run.
 import { execFile, execFileSync } from 'node:child_process';
@@ -137,9 +137,20 @@ async function lighthouse(
   return report;
 }
 
+/**
+ * The browser's HTTP and code caches of the profile, emptied before a signed-in run: Lighthouse keeps
+ * the storage there (the session and consent), and with it would keep every script of the sign-in.
+ */
+function emptyHttpCache(profile: string) {
+  for (const folder of ['Cache', 'Code Cache']) {
+    rmSync(join(profile, 'Default', folder), { recursive: true, force: true });
+  }
+}
+
 async function measure(profile: string, url: string, keepStorage: boolean): Promise<Figures> {
   const runs: Figures[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
+    if (keepStorage) emptyHttpCache(profile);
     const started = Date.now();
     runs.push(figures(await lighthouse(profile, url, keepStorage)));
     console.error(
