@@ -1,11 +1,17 @@
 // Metro: the expo defaults, .wasm as an asset so expo-sqlite's
-// WebAssembly build loads in the browser, the router's browser history that keeps its place, and
-// the cross-origin isolation headers the browser SQLite needs on the dev server.
+// WebAssembly build loads in the browser, the router's browser history that keeps its place, the
+// cross-origin isolation headers the browser SQLite needs on the dev server, and a cache key that
+// holds the build's environment.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildCacheVersion } = require('./scripts/buildEnvironment');
+
 const config = getDefaultConfig(__dirname);
+// Transforms embed the configuration app.config.ts makes from the environment; two builds that
+// differ in it must never share one (a production export carrying the development settings).
+config.cacheVersion = `${config.cacheVersion ?? ''}:${buildCacheVersion()}`;
 config.resolver.assetExts.push('wasm');
 
 // expo-router's linking (build/fork) keeps the browser history in memory through its own copy of
