@@ -14,6 +14,10 @@ import { AuthProvider, useAuth } from '../account/AuthProvider';
 import { PrivacyGate } from '../account/PrivacyGate';
 import { takeConsentReadAtLoad } from './consentAtLoad';
 import { RootNavigator } from './RootNavigator';
+import { installSessionCleanups } from './sessionCleanups';
+
+// Before any session can end: what sign-out and a lost session clear is known from the start.
+installSessionCleanups();
 
 /**
  * Empties the one server-state cache whenever the signed-in user changes, before anything below

@@ -28,6 +28,7 @@ import {
 import type { RecordingLinking } from '../../platform/testing/fakes/memory';
 import type { Platform, SecureStore } from '../../platform';
 import { acceptPrivacyConsent } from '../consent/consent';
+import { installSessionCleanups } from '../../shell/sessionCleanups';
 
 // Every answer comes from a real server over loopback; on a busy machine that can take a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -176,6 +177,7 @@ export async function startWorld(
     ...options.overrides,
   };
   installPlatform(platform);
+  installSessionCleanups();
   if (options.consent !== false) await acceptPrivacyConsent();
   return {
     server,
