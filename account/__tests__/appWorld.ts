@@ -50,6 +50,8 @@ export interface ScriptedStore extends SecureStore {
   entries: Map<string, { value: string }>;
   /** The next call of `operation` (on `key`, or on any key) fails with `error`. */
   failNext(operation: StoreOperation, key?: string, error?: Error): void;
+  /** Every call of `operation` on `key` fails with `error` until the returned function is called. */
+  failUntilLifted(operation: StoreOperation, key: string, error: Error): () => void;
   /** The next read of `key` takes its value at once but answers only after `release()`. */
   holdNextRead(key: string): () => void;
   value(key: string): string | null;
@@ -59,7 +61,11 @@ function createScriptedStore(): ScriptedStore {
   const inner = createMemorySecureStore();
   const failures: { operation: StoreOperation; key?: string; error: Error }[] = [];
   const holds = new Map<string, Promise<void>>();
+  const lasting = new Set<{ operation: StoreOperation; key: string; error: Error }>();
   const check = (operation: StoreOperation, key: string) => {
+    for (const failure of lasting) {
+      if (failure.operation === operation && failure.key === key) throw failure.error;
+    }
     const index = failures.findIndex(
       (f) => f.operation === operation && (f.key === undefined || f.key === key),
     );
@@ -71,6 +77,11 @@ function createScriptedStore(): ScriptedStore {
     entries: inner.entries,
     failNext(operation, key, error = new Error('secure store failure')) {
       failures.push({ operation, key, error });
+    },
+    failUntilLifted(operation, key, error) {
+      const failure = { operation, key, error };
+      lasting.add(failure);
+      return () => lasting.delete(failure);
     },
     holdNextRead(key) {
       let release!: () => void;
