@@ -1,7 +1,15 @@
 // The parts of the clean-up at sign-out, at the end of a session and when a household is no longer
 // the user's, each owned by its subsystem and put together here, above them all.
+import { addSessionCleanup } from '../account/sessionCleanup';
+import { platform } from '../platform';
 import { registerReminderCleanup } from '../reminders/notificationCleanup';
 import { registerUploadCleanup } from '../upload/sessionCleanup';
+
+/** Handed-out summaries and lab tables whose share the app did not live to finish. */
+export const clearLeftoverExports = (): Promise<void> =>
+  platform()
+    .documents.clearExports()
+    .catch(() => undefined);
 
 let installed = false;
 
@@ -11,4 +19,5 @@ export function installSessionCleanups(): void {
   installed = true;
   registerUploadCleanup();
   registerReminderCleanup();
+  addSessionCleanup('exports', { sessionEnded: clearLeftoverExports });
 }

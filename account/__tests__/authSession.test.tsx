@@ -4,6 +4,7 @@ import { api } from '../../backend/client';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
+import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
 import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
 import { AuthProvider, useAuth, type AuthState } from '../AuthProvider';
 import { BOOTSTRAP_ERROR } from '../authSession';
@@ -385,6 +386,7 @@ describe('signing out', () => {
     expect(world.store.value(DEVICE_ID_KEY)).toBe(deviceId);
     expect(world.notifications.scheduled.size).toBe(0);
     expect(await getDraft(draft.id)).toBeNull();
+    expect((world.platform.documents as RecordingDocuments).clearedExports).toBe(1);
     if (!fault) {
       const me = await call(world.server.apiBaseUrl, 'GET', '/auth/me', { token });
       expect(me.status).toBe(401);

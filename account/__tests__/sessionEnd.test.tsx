@@ -9,6 +9,7 @@ import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { useHousehold } from '../../household/HouseholdProvider';
+import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
 import { getDraft, listReadCacheOwners } from '../../upload/draftStore';
 import { NO_SESSION, seedDraft, startShieldedWorld, type World } from './appWorld';
 import { renderApp } from './renderApp';
@@ -100,6 +101,9 @@ test('a session the server ends clears its kept reads and notifications; the nex
   const draft = await seedDraft(first.userId, first.householdId, 'queued');
 
   await startSignedIn(first);
+  const documents = world.platform.documents as RecordingDocuments;
+  // Leftover exports go at start-up, and again when the session ends.
+  await waitFor(() => expect(documents.clearedExports).toBe(1));
   await shown('pets:复查肝功能的猫');
   await waitFor(() => expect([...world.notifications.scheduled.keys()]).toEqual([notification]));
   await waitFor(async () =>
@@ -116,6 +120,7 @@ test('a session the server ends clears its kept reads and notifications; the nex
   await shown('密码登录');
   await waitFor(() => expect(world.notifications.scheduled.size).toBe(0));
   await waitFor(async () => expect(await householdsOfRows(first.userId)).toEqual([]));
+  await waitFor(() => expect(documents.clearedExports).toBe(2));
   expect(world.sessionEntries()).toEqual(NO_SESSION);
   // The queue is the exception: the draft stays, for the first user alone.
   expect(await getDraft(draft.id)).toMatchObject({ user_id: first.userId });
