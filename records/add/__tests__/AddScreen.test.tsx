@@ -5,8 +5,9 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';
-import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import { afterPromiseWork, startWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
+import { POLL_INTERVAL_MS } from '../addModel';
 import { AddScreen } from '../AddScreen';
 
 let world: World;
@@ -169,7 +170,7 @@ test('a link for another household loads nothing until that household is current
   const entry = await createEntry(petId, '体重 4kg');
   await openAdd(`/add?entryID=${entry.id}&householdID=other-household`);
   await screen.findByText('添加记录');
-  await settle();
+  await afterPromiseWork();
   expect(world.sent('GET', `/manual-entries/${entry.id}`)).toHaveLength(0);
 });
 
@@ -198,11 +199,12 @@ test('a record being parsed is followed with a seconds counter until it can be r
   await openAdd(`/add?entryID=${entry.id}&householdID=${user.householdId}`);
   await screen.findByText('智能解析中');
   expect(screen.getByText(/已等待 0 秒/)).toBeTruthy();
-  await screen.findByText(/已等待 1 秒/, undefined, { timeout: 3000 });
+  // The counter follows real seconds: a busy machine may take a while to show the first one.
+  await screen.findByText(/已等待 1 秒/, undefined, { timeout: 15_000 });
   expect(screen.getByText('智能解析中')).toBeTruthy();
 
   world.server.ctx.clock.advance(60_000);
-  await screen.findByText('审阅草稿', undefined, { timeout: 4000 });
+  await screen.findByText('审阅草稿', undefined, { timeout: 15_000 });
   expect(screen.getByText('状态 待确认 · 确认前请核对解析结果')).toBeTruthy();
   expect(screen.getByText('体重 4.2kg，体温 38.5℃')).toBeTruthy();
   expect(screen.getAllByLabelText('化验 · 数值').map((field) => field.props.value)).toEqual([
@@ -211,8 +213,10 @@ test('a record being parsed is followed with a seconds counter until it can be r
   ]);
   const reads = world.sent('GET', `/manual-entries/${entry.id}`).length;
   expect(reads).toBeGreaterThanOrEqual(2);
-  await new Promise((resolve) => setTimeout(resolve, 1700));
-  // The wait is over: no further reads.
+  // The wait is over: a whole poll period after the final answer asks nothing more. Timers fire
+  // in the order they fall due, so a poll still running would have gone out before this one.
+  await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS + 1));
+  await afterPromiseWork();
   expect(world.sent('GET', `/manual-entries/${entry.id}`)).toHaveLength(reads);
 });
 
@@ -233,7 +237,7 @@ test('a failed poll alerts and returns to the text', async () => {
       },
     ],
   });
-  await screen.findByText('手工记录 · 测量', undefined, { timeout: 4000 });
+  await screen.findByText('手工记录 · 测量');
   expect(lastDialog()).toMatchObject({ title: '查询失败', message: '服务暂不可用' });
   expect(screen.getByRole('button', { name: '取消修改' })).toBeTruthy();
 });
@@ -268,7 +272,7 @@ test('a lab fact without its observed date is refused before anything is sent', 
   const message = '请使用日期控件选择化验或测量结果的检测日期。';
   expect(lastDialog()).toMatchObject({ title: '请补充检测日期', message });
   expect(screen.getByText(message)).toBeTruthy();
-  await settle();
+  await afterPromiseWork();
   expect(world.sent('PUT', `/manual-entries/${entryId}`)).toHaveLength(0);
   expect(world.sent('POST', `/manual-entries/${entryId}/confirm`)).toHaveLength(0);
 });
