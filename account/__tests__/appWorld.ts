@@ -226,7 +226,8 @@ export async function startWorld(
     },
     sessionEntries: () =>
       Object.fromEntries(Object.values(SESSION_KEYS).map((key) => [key, store.value(key)])),
-    idle: () => until(() => inFlight === 0, 'the end of every request'),
+    // Inside act: the answers that end meanwhile update the screen.
+    idle: () => act(() => until(() => inFlight === 0, 'the end of every request')),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
