@@ -1,8 +1,14 @@
 // Metro: the expo defaults, .wasm as an asset so expo-sqlite's WebAssembly build loads in the
-// browser, and the cross-origin isolation headers the browser SQLite needs on the dev server.
+// browser, the cross-origin isolation headers the browser SQLite needs on the dev server, and a
+// cache key that holds the build's environment.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildCacheVersion } = require('./scripts/buildEnvironment');
+
 const config = getDefaultConfig(__dirname);
+// Transforms embed the configuration app.config.ts makes from the environment; two builds that
+// differ in it must never share one (a production export carrying the development settings).
+config.cacheVersion = `${config.cacheVersion ?? ''}:${buildCacheVersion()}`;
 config.resolver.assetExts.push('wasm');
 
 config.server = config.server || {};

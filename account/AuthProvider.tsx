@@ -50,7 +50,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [attempt]);
 
-  useEffect(() => onSessionExpired(() => setUserId(null)), []);
+  // The user of the moment, for the clean-up of a session the server ends.
+  const userIdRef = useRef(userId);
+  useEffect(() => {
+    userIdRef.current = userId;
+  }, [userId]);
+  useEffect(
+    () =>
+      onSessionExpired((storedUserId) => {
+        const ended = storedUserId ?? userIdRef.current;
+        setUserId(null);
+        void session.endExpiredSession(ended);
+      }),
+    [],
+  );
 
   const mounted = useRef(true);
   useEffect(() => {

@@ -3,10 +3,9 @@
 import type { components } from '../backend/api-types';
 import { api, problemMessage, readData } from '../backend/client';
 import { sessionStorage } from '../backend/session';
-import { clearScope } from '../upload/draftStore';
-import { clearAllTavrikNotifications } from '../reminders/notifications';
 import { deviceName, getDeviceId } from './device';
 import { unbindPushFromServer } from './push';
+import { runSessionEndCleanup, sessionCleanupsDone } from './sessionCleanup';
 
 export const BOOTSTRAP_ERROR = '无法读取本机登录状态，请重试。';
 
@@ -49,6 +48,8 @@ function failWith(error: unknown): never {
 
 /** Stores a new session whole or not at all. */
 async function storeSession(answer: TokenAnswer): Promise<string> {
+  // The clean-up of the session before must be over first: it cancels every notification.
+  await sessionCleanupsDone();
   try {
     await sessionStorage.saveTokens(answer.access_token, answer.refresh_token);
     await sessionStorage.setUserId(answer.user_id);
@@ -130,13 +131,20 @@ export async function sendSmsCode(phone: string, purpose: SmsPurpose): Promise<v
 /** Removes everything of the signed-in user from this phone and clears the session store. */
 export async function resetForEndpointChange(): Promise<void> {
   const userId = await sessionStorage.userId().catch(() => null);
-  await clearAllTavrikNotifications().catch(() => undefined);
   try {
     await sessionStorage.clear();
   } finally {
     // After the session: a read answered meanwhile then finds nobody signed in and keeps no row.
-    if (userId) await clearScope(userId).catch(() => undefined);
+    await runSessionEndCleanup(userId, 'signedOut');
   }
+}
+
+/**
+ * The server ended the session (the client has cleared the store already): what was kept to show
+ * or announce goes now; the user's queued uploads stay for their next sign-in.
+ */
+export function endExpiredSession(userId: string | null): Promise<void> {
+  return runSessionEndCleanup(userId, 'expired');
 }
 
 export async function logout(): Promise<void> {

@@ -7,11 +7,12 @@ import { httpFetch } from './http';
 
 export const REFRESH_PATH = '/auth/refresh';
 
-type SessionExpiredListener = () => void;
+/** Told the user id the store held before it was cleared (null when it held none). */
+type SessionExpiredListener = (userId: string | null) => void;
 
 const expiryListeners = new Set<SessionExpiredListener>();
 
-/** Called, without arguments, each time a refresh fails and the session store has been cleared. */
+/** Called each time a refresh fails and the session store has been cleared. */
 export function onSessionExpired(listener: SessionExpiredListener): () => void {
   expiryListeners.add(listener);
   return () => {
@@ -20,10 +21,12 @@ export function onSessionExpired(listener: SessionExpiredListener): () => void {
 }
 
 async function endSession(): Promise<void> {
+  // Whose session ended, so that what the phone kept of that user can go with it.
+  const userId = await sessionStorage.userId().catch(() => null);
   await sessionStorage.clear();
   for (const listener of [...expiryListeners]) {
     try {
-      listener();
+      listener(userId ?? null);
     } catch {
       // One subscriber's fault must not keep the others from hearing that the session ended.
     }

@@ -105,8 +105,8 @@ test('nothing is requested before consent is saved; afterwards the app runs and 
   await expect(page.getByText('隐私政策与用户协议')).toBeVisible();
   await expect(page.getByText('同意并继续')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/consent-light.png' });
-  // Give anything that would start on its own the time to do so.
-  await page.waitForTimeout(500);
+  // Anything that would start on its own has had its chance once the network has gone quiet.
+  await page.waitForLoadState('networkidle');
   expect(appRequests(requests).map((r) => `${r.resourceType()} ${r.method()} ${r.url()}`)).toEqual(
     [],
   );

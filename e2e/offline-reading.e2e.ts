@@ -61,7 +61,12 @@ const readCacheOwners = (page: Page): Promise<Owners> =>
  * offline too.
  */
 async function goOffline(context: BrowserContext) {
-  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  const refused: string[] = [];
+  await context.route('**/api/v1/**', (route) => {
+    refused.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  });
+  return refused;
 }
 
 async function markOffline(context: BrowserContext, offline: boolean) {
@@ -90,14 +95,16 @@ test('offline: the timeline and lab trends come back from the kept copy with the
     .toBe(true);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
 
-  await goOffline(context);
+  const refused = await goOffline(context);
   await page.reload();
   await expect(page.getByText('团子 · 健康事件时间线')).toBeVisible();
   // Past the retry of the failed refresh too, the kept data stays on screen. The browser is online:
   // it is the server that cannot be reached.
   await expect(page.getByTestId('offline-banner')).toHaveText(SERVER_BANNER);
-  await page.waitForTimeout(2500);
+  const timelineReads = () => refused.filter((path) => path.endsWith(`/pets/${pet.id}/timeline`));
+  await expect.poll(() => timelineReads().length).toBeGreaterThanOrEqual(2);
   await expect(page.getByText('团子 · 健康事件时间线')).toBeVisible();
+  await expect(page.getByTestId('offline-banner')).toHaveText(SERVER_BANNER);
   await page.screenshot({ path: 'e2e/artifacts/server-unreachable-timeline-light.png' });
   await markOffline(context, true);
   await expect(page.getByText('水飞蓟宾 · 50mg · 每日一次 · 口服 · 30天')).toBeVisible();

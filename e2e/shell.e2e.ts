@@ -149,10 +149,12 @@ test('links: a timeline link is pushed, a share link is ignored, signed-out addr
     );
 
   await deliver('tavrik://pets/p1/share');
-  await page.waitForTimeout(300);
-  expect(new URL(page.url()).pathname).toBe('/');
   await deliver('tavrik://pets/p1/timeline');
   await expect(page).toHaveURL(/\/pets\/p1\/timeline$/);
+  // Links are handled in order: once the second has landed, the first was long decided, and it
+  // left nothing to come back to but the home tab.
+  await page.goBack();
+  await expect(page).toHaveURL(`${server.origin}/`);
 
   const signedOut = await page.context().browser()!.newContext();
   const fresh = await signedOut.newPage();

@@ -15,9 +15,10 @@ import {
 import type { ReactNode } from 'react';
 
 import { useAuth } from '../account/AuthProvider';
+import { runHouseholdsCleanup } from '../account/sessionCleanup';
 import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
 import { sessionStorage } from '../backend/session';
-import { clearScope, removeDraftsOutsideHouseholds } from '../upload/draftStore';
+import { clearScope } from '../upload/draftStore';
 import { createHousehold as postHousehold, type Household, type Pet } from './householdApi';
 import { householdsQuery, petsQuery } from './householdQueries';
 import { rebindPush } from './pushBinding';
@@ -101,12 +102,13 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!authenticated || !restored || !householdList) return;
     let current = true;
-    // Drafts of a household that is no longer listed can never be uploaded: they go.
+    // What this phone keeps of a household that is no longer listed (left, dissolved, removed by
+    // another member) goes: its drafts, kept reads and reminder notifications.
     if (userId !== null) {
-      void removeDraftsOutsideHouseholds(
+      void runHouseholdsCleanup(
         userId,
         householdList.map((h) => h.id),
-      ).catch(ignore);
+      );
     }
     void (async () => {
       if (householdList.length === 0) {

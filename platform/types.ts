@@ -219,6 +219,11 @@ export interface DocumentService {
   sharePrintable(html: string, fileName: string): Promise<void>;
   /** Hands a text file to the user: through the share sheet on the phone, downloaded in the browser. */
   shareTextFile(file: SharedTextFile): Promise<void>;
+  /**
+   * Deletes every handed-out file still on the device (one whose share the app did not live to
+   * finish). Each share deletes its own file once the share sheet closes.
+   */
+  clearExports(): Promise<void>;
 }
 
 export interface ClipboardService {

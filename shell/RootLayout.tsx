@@ -14,6 +14,10 @@ import { AuthProvider, useAuth } from '../account/AuthProvider';
 import { PrivacyGate } from '../account/PrivacyGate';
 import { takeConsentReadAtLoad } from './consentAtLoad';
 import { RootNavigator } from './RootNavigator';
+import { clearLeftoverExports, installSessionCleanups } from './sessionCleanups';
+
+// Before any session can end: what sign-out and a lost session clear is known from the start.
+installSessionCleanups();
 
 /**
  * Empties the one server-state cache whenever the signed-in user changes, before anything below
@@ -33,6 +37,8 @@ export function RootLayout() {
   const [rootClient] = useState(() => createQueryClient());
   // Notifications that arrive while the app is open show as banners, with or without consent.
   useEffect(() => registerForegroundNotificationPresentation(), []);
+  // A summary or lab table left behind by a share the app did not live to finish goes at start.
+  useEffect(() => void clearLeftoverExports(), []);
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={rootClient}>

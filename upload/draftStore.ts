@@ -681,6 +681,32 @@ export async function dropReadCache(
 }
 
 /**
+ * Removes every cached read of a user, or of every user when none is named (a session ended
+ * without a known user: nobody is signed in, so no kept read has anyone to be shown to).
+ */
+export async function dropUserReadCache(userId: string | null): Promise<void> {
+  const db = await getOfflineDb();
+  if (userId === null) await db.run('DELETE FROM read_cache');
+  else await db.run('DELETE FROM read_cache WHERE user_id = ?', [userId]);
+}
+
+/**
+ * Removes a user's cached reads of every household but `householdIds` (the user left them or was
+ * removed); the user's own rows that belong to no household stay.
+ */
+export async function dropReadCacheOutsideHouseholds(
+  userId: string,
+  householdIds: readonly string[],
+): Promise<void> {
+  const db = await getOfflineDb();
+  const kept = ['', ...householdIds];
+  await db.run(
+    `DELETE FROM read_cache WHERE user_id = ? AND household_id NOT IN (${kept.map(() => '?').join(', ')})`,
+    [userId, ...kept],
+  );
+}
+
+/**
  * Keeps the read cache within `maxRows` rows and `maxChars` characters of payload, removing the
  * least recently written rows first. Returns how many rows went.
  */

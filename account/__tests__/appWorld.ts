@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 import { SESSION_KEYS } from '../../backend/session';
 import { startDevServer, type CreatedUser, type DevServer } from '../../devserver';
@@ -27,11 +27,14 @@ import {
 } from '../../platform/testing/fakes/dialogs';
 import type { RecordingLinking } from '../../platform/testing/fakes/memory';
 import type { Platform, SecureStore } from '../../platform';
+import { until } from '../../platform/testing/until';
 import { acceptPrivacyConsent } from '../consent/consent';
+import { installSessionCleanups } from '../../shell/sessionCleanups';
 
-// Every answer comes from a real server over loopback; on a busy machine that can take a while.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20_000);
+// Every answer comes from a real server over loopback; on a busy machine (several suites side by
+// side) that can take a while: the bounds are generous, the waits end as soon as the screen shows.
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(60_000);
 
 export interface SentRequest {
   method: string;
@@ -45,20 +48,31 @@ export interface SentRequest {
 
 type StoreOperation = 'getItem' | 'setItem' | 'deleteItem';
 
+export type HeldRead = (() => void) & { reached: Promise<void> };
+
 export interface ScriptedStore extends SecureStore {
   entries: Map<string, { value: string }>;
   /** The next call of `operation` (on `key`, or on any key) fails with `error`. */
   failNext(operation: StoreOperation, key?: string, error?: Error): void;
-  /** The next read of `key` takes its value at once but answers only after `release()`. */
-  holdNextRead(key: string): () => void;
+  /** Every call of `operation` on `key` fails with `error` until the returned function is called. */
+  failUntilLifted(operation: StoreOperation, key: string, error: Error): () => void;
+  /**
+   * The next read of `key` takes its value at once but answers only after `release()`;
+   * `release.reached` settles once that read has been asked for.
+   */
+  holdNextRead(key: string): HeldRead;
   value(key: string): string | null;
 }
 
 function createScriptedStore(): ScriptedStore {
   const inner = createMemorySecureStore();
   const failures: { operation: StoreOperation; key?: string; error: Error }[] = [];
-  const holds = new Map<string, Promise<void>>();
+  const holds = new Map<string, { released: Promise<void>; reach: () => void }>();
+  const lasting = new Set<{ operation: StoreOperation; key: string; error: Error }>();
   const check = (operation: StoreOperation, key: string) => {
+    for (const failure of lasting) {
+      if (failure.operation === operation && failure.key === key) throw failure.error;
+    }
     const index = failures.findIndex(
       (f) => f.operation === operation && (f.key === undefined || f.key === key),
     );
@@ -71,10 +85,18 @@ function createScriptedStore(): ScriptedStore {
     failNext(operation, key, error = new Error('secure store failure')) {
       failures.push({ operation, key, error });
     },
+    failUntilLifted(operation, key, error) {
+      const failure = { operation, key, error };
+      lasting.add(failure);
+      return () => lasting.delete(failure);
+    },
     holdNextRead(key) {
       let release!: () => void;
-      holds.set(key, new Promise<void>((resolve) => (release = resolve)));
-      return () => release();
+      let reach!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const reached = new Promise<void>((resolve) => (reach = resolve));
+      holds.set(key, { released, reach });
+      return Object.assign(() => release(), { reached });
     },
     value: (key) => inner.entries.get(key)?.value ?? null,
     async getItem(key) {
@@ -83,7 +105,8 @@ function createScriptedStore(): ScriptedStore {
       const hold = holds.get(key);
       if (hold) {
         holds.delete(key);
-        await hold;
+        hold.reach();
+        await hold.released;
       }
       return value;
     },
@@ -112,6 +135,8 @@ export interface World {
   /** Writes a signed-in session into the store as an earlier run of the app would have. */
   storeSession(user: { accessToken: string; refreshToken: string; userId: string }): Promise<void>;
   sessionEntries(): Record<string, string | null>;
+  /** Ends when no request of the app is waiting for its answer (before the server closes, say). */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -149,6 +174,7 @@ export async function startWorld(
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrik-shell-'));
   const store = createScriptedStore();
   const requests: SentRequest[] = [];
+  let inFlight = 0;
   const notifications = createRecordingNotifications();
   const dialogs = createRecordingDialogs();
   const linking = createRecordingLinking();
@@ -169,13 +195,19 @@ export async function startWorld(
     nativeModules,
     http: {
       fetch: async (input, init) => {
-        requests.push(await record(server.apiBaseUrl, input, init));
-        return globalThis.fetch(input, init);
+        inFlight += 1;
+        try {
+          requests.push(await record(server.apiBaseUrl, input, init));
+          return await globalThis.fetch(input, init);
+        } finally {
+          inFlight -= 1;
+        }
       },
     },
     ...options.overrides,
   };
   installPlatform(platform);
+  installSessionCleanups();
   if (options.consent !== false) await acceptPrivacyConsent();
   return {
     server,
@@ -194,6 +226,8 @@ export async function startWorld(
     },
     sessionEntries: () =>
       Object.fromEntries(Object.values(SESSION_KEYS).map((key) => [key, store.value(key)])),
+    // Inside act: the answers that end meanwhile update the screen.
+    idle: () => act(() => until(() => inFlight === 0, 'the end of every request')),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -243,9 +277,16 @@ export async function storeSessionInHousehold(world: World, user: CreatedUser): 
   await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
 }
 
-/** Lets pending promises, effects and loopback answers run to their end. */
-export async function settle(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * For a check that something did NOT happen: lets the work already started that waits on no I/O
+ * (promises over the in-memory store, effects, renders) run to its end. A macrotask runs only once
+ * the microtask queue is empty, so one of them inside React's act is exactly enough, on an idle
+ * machine or a busy one. Work that waits on a request or the database is awaited by what it does.
+ */
+export async function afterPromiseWork(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
 }
 
 export const NO_SESSION = {

@@ -4,13 +4,14 @@ import { api } from '../../backend/client';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
+import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
 import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
 import { AuthProvider, useAuth, type AuthState } from '../AuthProvider';
 import { BOOTSTRAP_ERROR } from '../authSession';
 import { DEVICE_ID_KEY, DEVICE_ID_NEEDS_CONSENT } from '../device';
 import { PRIVACY_CONSENT_KEY } from '../consent/consent';
 import { isSmsRateLimitedError } from '../smsCooldown';
-import { NO_SESSION, seedDraft, settle, startWorld, type World } from './appWorld';
+import { afterPromiseWork, NO_SESSION, seedDraft, startWorld, type World } from './appWorld';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';
@@ -125,7 +126,7 @@ describe('start-up check', () => {
     // The first check reads the stored session, then waits.
     const release = world.store.holdNextRead(SESSION_KEYS.userId);
     const { result } = await mountAuth();
-    await settle();
+    await release.reached;
     expect(result.current.ready).toBe(false);
 
     // The second check sees an emptied store and signs out.
@@ -135,11 +136,9 @@ describe('start-up check', () => {
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current.authenticated).toBe(false);
 
-    // The first check now ends with "signed in", which must not land.
-    await act(async () => {
-      release();
-      await settle();
-    });
+    // The first check now ends with "signed in" (no I/O is left in it), which must not land.
+    release();
+    await afterPromiseWork();
     expect(result.current).toMatchObject({ ready: true, authenticated: false, userId: null });
   });
 
@@ -385,6 +384,7 @@ describe('signing out', () => {
     expect(world.store.value(DEVICE_ID_KEY)).toBe(deviceId);
     expect(world.notifications.scheduled.size).toBe(0);
     expect(await getDraft(draft.id)).toBeNull();
+    expect((world.platform.documents as RecordingDocuments).clearedExports).toBe(1);
     if (!fault) {
       const me = await call(world.server.apiBaseUrl, 'GET', '/auth/me', { token });
       expect(me.status).toBe(401);

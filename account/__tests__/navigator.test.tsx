@@ -11,7 +11,7 @@ import { useHousehold } from '../../household/HouseholdProvider';
 import { createFakeShareIntentModule } from '../../platform/testing';
 import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../../shell/routeTable';
 import { UnderHeaderContext } from '../../ui';
-import { seedDraft, settle, startWorld, type World } from './appWorld';
+import { seedDraft, startWorld, type World } from './appWorld';
 import { renderApp } from './renderApp';
 
 const PHONE = '13800138000';
@@ -82,8 +82,8 @@ test.each([
   if (signedIn) {
     await waitFor(() => expect(world.sent('POST', '/upload-sessions')).not.toEqual([]));
   } else {
+    // Signed out, the queue host is never mounted: nothing can go out.
     await onLogin();
-    await act(async () => settle());
     expect(world.sent('POST', '/upload-sessions')).toEqual([]);
   }
 });
@@ -166,13 +166,19 @@ describe('the add button', () => {
       .prepare('UPDATE household_members SET role = ? WHERE household_id = ? AND user_id = ?')
       .run(role, user.householdId, user.userId);
 
+  /** The home tab, standing in: the role the tab bar decides by. */
+  function RoleProbe() {
+    const { currentHousehold } = useHousehold();
+    return <Text>{`role:${currentHousehold?.role ?? 'none'}`}</Text>;
+  }
+
   test.each(['viewer', 'editor'])('for a %s', async (role) => {
     setRole(role);
-    const app = await signedInAt('/');
-    await onHome();
-    // The role is known once the household list has loaded.
-    await waitFor(() => expect(world.sent('GET', '/households').length).toBeGreaterThan(0));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await world.storeSession(user);
+    await world.store.setItem(SESSION_KEYS.householdId, user.householdId);
+    const app = await renderApp('/', { '(tabs)/index': RoleProbe });
+    // The tab bar reads the same household context: once the role shows, it decides by it.
+    await waitFor(() => expect(screen.getByText(`role:${role}`)).toBeTruthy());
 
     await fireEvent.press(screen.getByLabelText('添加记录'));
 
@@ -239,7 +245,14 @@ describe('the real root', () => {
 
     await waitFor(() => expect(screen.getByText('家庭数：2')).toBeTruthy());
     await waitFor(() => expect(screen.getByText('当前：新家')).toBeTruthy());
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The creation ends by refreshing the pets, after the list with the new household is in:
+    // once the new household's pets are asked for, nothing is left to put the old one back.
+    await waitFor(() =>
+      expect(
+        world.sent('GET', '/pets').filter((r) => r.household !== user.householdId),
+      ).not.toEqual([]),
+    );
+    await world.idle();
     expect(screen.getByText('当前：新家')).toBeTruthy();
     expect(world.store.value(SESSION_KEYS.householdId)).not.toBe(user.householdId);
   });

@@ -28,6 +28,9 @@ import {
 import { openExternal, useDataExport } from './useDataExport';
 import type { MeViewProps } from './MeView';
 
+/** Title of the alert when signing out here fails (only clearing the session store can fail). */
+export const SIGN_OUT_FAILED = '退出失败';
+
 const alert = (...args: Parameters<ReturnType<typeof platform>['dialogs']['alert']>) =>
   platform().dialogs.alert(...args);
 
@@ -116,11 +119,16 @@ export function useMeScreen(user: AuthUser): MeViewProps {
           }
           deletingRef.current = true;
           deleteAccount.mutate(deletePassword, {
-            onSuccess: async () => {
-              await auth.logout();
-              router.replace('/login');
-              alert('账号已注销');
-            },
+            // The account is gone on the server; a local sign-out that fails (the store could not
+            // be cleared) says so, and the sign-out button stays to try again.
+            onSuccess: () =>
+              auth.logout().then(
+                () => {
+                  router.replace('/login');
+                  alert('账号已注销');
+                },
+                (error: unknown) => alert(SIGN_OUT_FAILED, problemMessageOr(error)),
+              ),
             onError: (error) => alert('注销失败', problemMessageOr(error)),
             onSettled: () => {
               deletingRef.current = false;
@@ -143,7 +151,10 @@ export function useMeScreen(user: AuthUser): MeViewProps {
           setLoggingOut(true);
           void auth
             .logout()
-            .then(() => router.replace('/login'))
+            .then(
+              () => router.replace('/login'),
+              (error: unknown) => alert(SIGN_OUT_FAILED, problemMessageOr(error)),
+            )
             .finally(() => {
               loggingOutRef.current = false;
               setLoggingOut(false);

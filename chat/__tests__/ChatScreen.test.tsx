@@ -56,7 +56,7 @@ async function openChat(user: CreatedUser, householdId: string, pet = petId) {
 }
 
 const appears = (text: string | RegExp) =>
-  waitFor(() => expect(screen.getByText(text)).toBeTruthy(), { timeout: 8000 });
+  waitFor(() => expect(screen.getByText(text)).toBeTruthy());
 
 test('a failed read of the pets shows the failure, and its retry reads them again', async () => {
   world.server.faults.set({

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { until } from '../../platform/testing/until';
 import { consumeSse, parseSseJsonData, type SseEvent, type SseResponse } from '../sse';
 
 const encoder = new TextEncoder();
@@ -137,7 +138,6 @@ describe('streaming delivery', () => {
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
     return { body, controller };
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   test('an event is delivered when, and only when, its blank line has arrived', async () => {
     const { body, controller } = manualBody();
@@ -155,7 +155,8 @@ describe('streaming delivery', () => {
     ];
     for (const [chunk, expected] of script) {
       controller.enqueue(chunk);
-      await settle();
+      // The reader has taken the chunk (the queue is empty again) and every promise after it ran.
+      await until(() => controller.desiredSize === 1, 'the chunk read');
       expect(events).toEqual(expected);
     }
     controller.close();

@@ -142,10 +142,18 @@ describe('withIdempotency for routes with their own rule', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavrik-idem-'));
     const ctx = createServerContext(dataDir);
     const app = await buildApp(ctx);
+    // The first run goes on only once all three copies of the first request have arrived, so
+    // they certainly meet it while it runs.
+    let arrived = 0;
+    let allArrived!: () => void;
+    const together = new Promise<void>((resolve) => (allArrived = resolve));
+    app.addHook('onRequest', async (request) => {
+      if (request.url.endsWith('/test/counter') && ++arrived === 3) allArrived();
+    });
     app.post('/api/v1/test/counter', { config: { idempotency: false } }, async (request, reply) => {
       const answer = await withIdempotency(request, 'count', async () => {
         runs += 1;
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        if (runs === 1) await together;
         return { status: 201, body: { data: { run: runs } } };
       });
       return reply.code(answer.status).send(answer.body);

@@ -4,6 +4,7 @@
 import { citationMarkers } from '../domain/records/answer';
 import { floodPieces } from '../domain/records/run';
 import { seedConfirmedBatch } from '../domain/review/seed';
+import { until } from '../../platform/testing/until';
 import { RecordsWorld, type StreamEvent } from './records-helpers';
 
 const names = (events: StreamEvent[]) => events.map((e) => e.event);
@@ -315,12 +316,12 @@ describe('chat', () => {
       leaving.abort();
 
       let status = 'running';
-      for (let i = 0; i < 100 && status === 'running'; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
+      await until(async () => {
         const items = (await slow.api('GET', `/chat/sessions/${sessionId}/messages`)).body.data
           .items;
         status = items[1].status;
-      }
+        return status !== 'running';
+      }, 'the answer finished without its listener');
       expect(status).toBe('completed');
       expect((await slow.run(sessionId, '再问一个')).status).toBe(200);
     } finally {

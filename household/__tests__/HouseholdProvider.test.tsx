@@ -3,7 +3,12 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AuthProvider, useAuth } from '../../account/AuthProvider';
-import { seedDraft, settle, startWorld, type World } from '../../account/__tests__/appWorld';
+import {
+  afterPromiseWork,
+  seedDraft,
+  startWorld,
+  type World,
+} from '../../account/__tests__/appWorld';
 import { createQueryClient } from '../../backend/queryClient';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
@@ -124,15 +129,13 @@ describe('choosing the current household', () => {
     const release = world.store.holdNextRead(SESSION_KEYS.petId);
     const { now } = await mount({ household: stored });
     expect(now().households.map((h) => h.id)).toEqual(order);
-    await act(async () => settle());
+    await release.reached;
+    await afterPromiseWork();
     expect(storedHousehold()).toBe(stored);
 
-    await act(async () => {
-      release();
-      await settle();
-    });
+    release();
     await waitFor(() => expect(now().currentHouseholdId).toBe(stored));
-    await act(async () => settle());
+    await afterPromiseWork();
     expect(now().currentHouseholdId).toBe(stored);
     expect(storedHousehold()).toBe(stored);
   });
@@ -199,7 +202,7 @@ describe('choosing the current pet', () => {
       expect(now().currentPet?.id).toBe(pets[0]);
       expect(storedPet()).toBe(pets[0]);
     } else {
-      await act(async () => settle());
+      await afterPromiseWork();
       expect(now().currentPetId).toBeNull();
       expect(storedPet()).toBeNull();
     }

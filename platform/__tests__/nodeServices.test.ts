@@ -20,8 +20,6 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function openWithTable(): Promise<SqlDatabase> {
   const db = await node.sqlite.open('test.db');
   await db.exec('CREATE TABLE IF NOT EXISTS t (v TEXT NOT NULL)');
@@ -64,7 +62,9 @@ describe('Node SQLite', () => {
       .exclusiveTransaction(async (tx) => {
         await tx.run('INSERT INTO t (v) VALUES (?)', ['inside']);
         order.push('inside');
-        await pause(20);
+        // The statement outside was issued before this read: had it slipped into the transaction,
+        // the read would see its row.
+        expect(await tx.getAll('SELECT v FROM t')).toEqual([{ v: 'inside' }]);
         order.push('before-rollback');
         throw new Error('rolled back');
       })

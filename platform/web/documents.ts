@@ -29,4 +29,6 @@ export const webDocuments: DocumentService = {
   async shareTextFile({ fileName, mime, text }) {
     download(new Blob([text], { type: `${mime};charset=utf-8` }), fileName);
   },
+  // The browser keeps nothing of its own: the page and the download belong to the user's browser.
+  async clearExports() {},
 };

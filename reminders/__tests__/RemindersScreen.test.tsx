@@ -2,7 +2,7 @@
 // the fallback faces, the list with its highlight and actions, and the notification sync warning.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { settle, startWorld, type World } from '../../account/__tests__/appWorld';
+import { afterPromiseWork, startWorld, type World } from '../../account/__tests__/appWorld';
 import { renderApp } from '../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
@@ -85,11 +85,12 @@ test('the list of the current pet: highlight, complete, cancel after asking, and
   await fireEvent.press(screen.getByRole('button', { name: '取消提醒：洗澡' }));
   expect(lastDialog()).toMatchObject({ title: '取消提醒', message: '确定取消“洗澡”吗？' });
   world.dialogs.press('返回');
-  await settle();
   expect(world.sent('DELETE', `/reminders/${bath.id}`)).toHaveLength(0);
   await fireEvent.press(screen.getByRole('button', { name: '取消提醒：洗澡' }));
   world.dialogs.press('取消提醒');
   await screen.findByText('已取消');
+  // One cancellation went out: the one confirmed, none for the press answered "返回".
+  expect(world.sent('DELETE', `/reminders/${bath.id}`)).toHaveLength(1);
   expect(screen.queryByRole('button', { name: /标记完成/ })).toBeNull();
   await waitFor(() => expect([...world.notifications.scheduled.keys()]).toEqual([]));
 });
@@ -169,7 +170,7 @@ test.each([
   await open(`/pets/some-pet/reminders${query}`);
   await screen.findByText(title);
   expect(screen.getByText(description)).toBeTruthy();
-  await settle();
+  await afterPromiseWork();
   expect(world.requests.filter((r) => r.path.includes('some-pet'))).toEqual([]);
 });
 
@@ -200,7 +201,7 @@ test('a failed list read shows the failure with a retry that reads again', async
     ],
   });
   await open(`/pets/${petId}/reminders`);
-  await screen.findByText('提醒服务不可用', undefined, { timeout: 8000 });
+  await screen.findByText('提醒服务不可用');
   expect(screen.getByText('团子的提醒')).toBeTruthy();
   world.server.faults.reset();
   await fireEvent.press(screen.getByRole('button', { name: '重试' }));

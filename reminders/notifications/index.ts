@@ -182,3 +182,20 @@ export async function scheduleReminderNotifications(
 export async function clearAllTavrikNotifications(): Promise<void> {
   await platform().notifications.cancelAll();
 }
+
+/**
+ * Cancels the pending reminder notifications of every household but `householdIds` (the member
+ * left it, was removed, or it was dissolved); those that name no household are left alone.
+ */
+export async function cancelNotificationsOutsideHouseholds(
+  householdIds: readonly string[],
+): Promise<void> {
+  const { notifications } = platform();
+  const kept = new Set(householdIds);
+  for (const { identifier, data } of await notifications.listScheduled()) {
+    const household = payloadText(data, 'household_id');
+    if (identifier.startsWith(ID_PREFIX) && household !== undefined && !kept.has(household)) {
+      await notifications.cancel(identifier);
+    }
+  }
+}

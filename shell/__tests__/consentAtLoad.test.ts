@@ -4,6 +4,7 @@ import { PRIVACY_CONSENT_KEY } from '../../account/consent/consent';
 import { installPlatform } from '../../platform';
 import { createMemorySecureStore, createTestPlatform } from '../../platform/testing';
 import type { SqliteService } from '../../platform/types';
+import { until } from '../../platform/testing/until';
 import { readConsentAtLoad, takeConsentReadAtLoad } from '../consentAtLoad';
 
 function boot(consent: string | null) {
@@ -19,8 +20,6 @@ function boot(consent: string | null) {
   };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 test.each([
   ['no record yet', null, false, []],
   ['consent on record', '1', true, ['tavrik-offline.db']],
@@ -30,7 +29,8 @@ test.each([
   await ready;
   readConsentAtLoad();
   await expect(takeConsentReadAtLoad()).resolves.toBe(consented);
-  await settle();
+  // The open follows the read at once; without consent nothing is left to come.
+  await until(() => opened.length === expected.length, 'the database opened');
   expect(opened).toEqual(expected);
   // Handed out once: a later attempt of the gate reads the record anew.
   expect(takeConsentReadAtLoad()).toBeUndefined();

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { createControllableAppState, createControllableNetwork } from '../../platform/testing';
 import type { NetworkState } from '../../platform';
+import { until } from '../../platform/testing/until';
 import { claimNextDraft, createDraft, getDraft } from '../draftStore';
 import { getOfflineDb } from '../offlineDb';
 import { ensureDraftDir } from '../fileImport';
@@ -46,18 +47,13 @@ afterEach(() => {
   world.cleanup();
 });
 
-// Lets the tick's database and network promises run to their end.
-const settle = () =>
+// The tick's database and file work runs on real I/O: tests wait for what it does, not for a
+// number of turns of the event loop.
+const advance = (ms: number) =>
   act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-  });
-
-const advance = async (ms: number) => {
-  await act(async () => {
     jest.advanceTimersByTime(ms);
   });
-  await settle();
-};
+const reads = (count: number) => until(() => networkReads === count, `network read ${count}`);
 
 async function queued(userId = 'u1') {
   return createDraft({
@@ -77,56 +73,58 @@ async function queued(userId = 'u1') {
 }
 
 test('ticks at mount, every 8000 ms and on each return to the foreground, and stops when unmounted', async () => {
+  // Offline, each tick ends right after its network read, before the next one is due.
+  network.set({ isConnected: false, isInternetReachable: false });
   const view = await render(<UploadQueueHost userId="u1" />);
-  await settle();
-  expect(networkReads).toBe(1);
+  await reads(1);
   await advance(7999);
   expect(networkReads).toBe(1);
   await advance(1);
-  expect(networkReads).toBe(2);
+  await reads(2);
 
   await act(async () => appState.set('background'));
-  await settle();
   expect(networkReads).toBe(2);
   await act(async () => appState.set('active'));
-  await settle();
-  expect(networkReads).toBe(3);
+  await reads(3);
 
+  // Timers and the foreground subscription end with the host, at once.
   await view.unmount();
   await advance(24000);
   await act(async () => {
     appState.set('background');
     appState.set('active');
   });
-  await settle();
   expect(networkReads).toBe(3);
 });
 
 test('a tick still running when the period comes round again is not doubled', async () => {
+  network.set({ isConnected: false, isInternetReachable: false });
   let release!: () => void;
   hold = new Promise<void>((resolve) => {
     release = resolve;
   });
   await render(<UploadQueueHost userId="u1" />);
-  await settle();
-  expect(networkReads).toBe(1);
+  await reads(1);
+  // Both starts meet the running tick and return at once.
   await advance(8000);
   await act(async () => {
     appState.set('background');
     appState.set('active');
   });
-  await settle();
   expect(networkReads).toBe(1);
   hold = null;
   release();
-  await settle();
-  await advance(8000);
+  // Once it has ended, the next period ticks again.
+  await until(async () => {
+    await advance(8000);
+    return networkReads > 1;
+  }, 'the tick after the held one');
   expect(networkReads).toBe(2);
 });
 
 test('a new user id restarts the host for that user at once', async () => {
   const view = await render(<UploadQueueHost userId="u1" />);
-  await settle();
+  await reads(1);
   const stale = await queued('u2');
   const db = await getOfflineDb();
   await db.run("UPDATE drafts SET status = 'uploading', updated_at = ? WHERE id = ?", [
@@ -135,9 +133,11 @@ test('a new user id restarts the host for that user at once', async () => {
   ]);
   network.set({ isConnected: false, isInternetReachable: false });
   await view.rerender(<UploadQueueHost userId="u2" />);
-  await settle();
-  expect(networkReads).toBe(2);
-  expect((await getDraft(stale.id))?.status).toBe('queued');
+  await reads(2);
+  await until(
+    async () => (await getDraft(stale.id))?.status === 'queued',
+    'the stale draft taken back',
+  );
 });
 
 test.each<[string, NetworkState]>([
@@ -159,7 +159,11 @@ test.each<[string, NetworkState]>([
   ]);
 
   await render(<UploadQueueHost userId="u1" />);
-  await settle();
+  // A second tick can only start once the first has ended: then nothing more can go out.
+  await until(async () => {
+    await advance(8000);
+    return networkReads >= 2;
+  }, 'a second tick');
   expect(await getDraft(interrupted.id)).toMatchObject({
     status: 'queued',
     last_error: 'interrupted_reclaimed',
@@ -173,8 +177,11 @@ test('an unknown reachability counts as reachable, and a failing upload is swall
   network.set({ isConnected: true, isInternetReachable: null });
   const draft = await queued();
   await render(<UploadQueueHost userId="u1" />);
-  await settle();
   // The session request went out (and failed): the draft waits for its back-off.
+  await until(
+    async () => (await getDraft(draft.id))?.last_error != null,
+    'the failed attempt recorded',
+  );
   expect(await getDraft(draft.id)).toMatchObject({ status: 'queued', attempt_count: 1 });
   expect(requests).toHaveLength(1);
   expect(requests[0]).toMatch(/\/upload-sessions$/);
@@ -198,6 +205,6 @@ test('the first tick sweeps the copies a killed app left behind a finished draft
 
   await render(<UploadQueueHost userId="u1" />);
   // The sweep runs beside the tick on real file operations: wait for it.
-  for (let i = 0; i < 50 && world.draftDirEntries().length > 0; i++) await settle();
-  expect(world.draftDirEntries()).toEqual([]);
+  await until(() => world.draftDirEntries().length === 0, 'the swept draft directory');
+  expect(await getDraft(draft.id)).toMatchObject({ status: 'done' });
 });

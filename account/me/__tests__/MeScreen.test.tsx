@@ -193,6 +193,58 @@ test('sign-out asks first, then lands on the login screen signed out', async () 
   expect(world.sent('POST', '/auth/logout')).toHaveLength(1);
 });
 
+describe('a local sign-out that fails (the session store cannot be cleared)', () => {
+  let unhandled: unknown[];
+  const heard = (reason: unknown) => unhandled.push(reason);
+  beforeEach(() => {
+    unhandled = [];
+    process.on('unhandledRejection', heard);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', heard);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'sign-out',
+      async () => {
+        await press('退出登录');
+        await answer('退出');
+      },
+    ],
+    [
+      'the clean-up after deleting the account',
+      async () => {
+        await press('注销账号');
+        await fireEvent.changeText(screen.getByLabelText('账户密码'), PASSWORD);
+        await press('确认注销');
+        await answer('注销');
+      },
+    ],
+  ])('%s ends in an alert with the failure, still signed in on this screen', async (_name, act) => {
+    const app = await openMe();
+    const lift = world.store.failUntilLifted(
+      'deleteItem',
+      'tavrik.access-token',
+      new Error('钥匙串不可用'),
+    );
+    await act();
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: '退出失败', message: '钥匙串不可用' }),
+    );
+    lift();
+    expect(app.pathname()).toBe('/me');
+    await waitFor(() => expect(screen.getByRole('button', { name: '退出登录' })).toBeEnabled());
+    expect(unhandled).toEqual([]);
+
+    // The button is there to try again, and then it works.
+    await press('退出登录');
+    await answer('退出');
+    await waitFor(() => expect(app.pathname()).toBe('/login'));
+    expect(world.sessionEntries()['tavrik.access-token']).toBeNull();
+  });
+});
+
 test('a failing account read shows the failure with a retry that recovers', async () => {
   world.server.faults.set({
     forced: [

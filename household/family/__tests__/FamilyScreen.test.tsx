@@ -2,7 +2,7 @@
 // their confirmations, accepting, leaving the only household, creating one, and server refusals.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { settle, startShieldedWorld, type World } from '../../../account/__tests__/appWorld';
+import { startShieldedWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
@@ -209,7 +209,7 @@ test('refusals are reported under their action with the server message; nothing 
     expect(lastDialog()).toMatchObject({ title: '已保存', message: '家庭名称已更新。' }),
   );
   expect(await screen.findByText('别的名字')).toBeOnTheScreen();
-  await settle();
+  await world.idle();
 });
 
 test('a failed member list shows its own failure with a retry, the rest of the screen works', async () => {

@@ -4,6 +4,8 @@ import type { DocumentService, SharedTextFile } from '../../types';
 export interface RecordingDocuments extends DocumentService {
   printed: { html: string; fileName: string }[];
   files: SharedTextFile[];
+  /** How many times every leftover export was cleared. */
+  clearedExports: number;
   /** The next call fails with this error. */
   failNext(error: Error): void;
 }
@@ -18,6 +20,7 @@ export function createRecordingDocuments(): RecordingDocuments {
   const documents: RecordingDocuments = {
     printed: [],
     files: [],
+    clearedExports: 0,
     async sharePrintable(html, fileName) {
       take();
       documents.printed.push({ html, fileName });
@@ -25,6 +28,10 @@ export function createRecordingDocuments(): RecordingDocuments {
     async shareTextFile(file) {
       take();
       documents.files.push(file);
+    },
+    async clearExports() {
+      take();
+      documents.clearedExports += 1;
     },
     failNext(error) {
       failure = error;

@@ -1,12 +1,14 @@
 // The add screen in the real app shell against the local server: the read-only and no-pet faces,
 // saving a manual record, reopening, following and confirming one, and creating a reminder.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';
-import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import { afterPromiseWork, startWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
+import { until } from '../../../platform/testing/until';
+import { POLL_INTERVAL_MS } from '../addModel';
 import { AddScreen } from '../AddScreen';
 
 let world: World;
@@ -176,7 +178,7 @@ test('a link for another household loads nothing until that household is current
   const entry = await createEntry(petId, '体重 4kg');
   await openAdd(`/add?entryID=${entry.id}&householdID=other-household`);
   await screen.findByText('添加记录');
-  await settle();
+  await afterPromiseWork();
   expect(world.sent('GET', `/manual-entries/${entry.id}`)).toHaveLength(0);
 });
 
@@ -198,29 +200,59 @@ test.each([
   else expect(lastDialog()?.message).toMatch(/不存在/);
 });
 
-test('a record being parsed is followed with a seconds counter until it can be reviewed', async () => {
-  const petId = await addPet();
-  world.server.ctx.processingDelayMs = 60_000;
-  const entry = await createEntry(petId, '体重 4.2kg，体温 38.5℃');
-  await openAdd(`/add?entryID=${entry.id}&householdID=${user.householdId}`);
-  await screen.findByText('智能解析中');
-  expect(screen.getByText(/已等待 0 秒/)).toBeTruthy();
-  await screen.findByText(/已等待 1 秒/, undefined, { timeout: 3000 });
-  expect(screen.getByText('智能解析中')).toBeTruthy();
+describe('following a record being parsed', () => {
+  // The poll's and the counter's timers are fake, so time is moved on purpose; they still run on
+  // their own as real time passes, for the rest of the app and the loopback answers.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      advanceTimers: true,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  // Each look lets React finish what the answers so far have started.
+  const shows = (text: string | RegExp) =>
+    until(
+      async () => {
+        await act(async () => {});
+        return screen.queryByText(text) !== null;
+      },
+      `"${String(text)}" on screen`,
+    );
+  const later = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
 
-  world.server.ctx.clock.advance(60_000);
-  await screen.findByText('审阅草稿', undefined, { timeout: 4000 });
-  expect(screen.getByText('状态 待确认 · 确认前请核对解析结果')).toBeTruthy();
-  expect(screen.getByText('体重 4.2kg，体温 38.5℃')).toBeTruthy();
-  expect(screen.getAllByLabelText('化验 · 数值').map((field) => field.props.value)).toEqual([
-    '4.2',
-    '38.5',
-  ]);
-  const reads = world.sent('GET', `/manual-entries/${entry.id}`).length;
-  expect(reads).toBeGreaterThanOrEqual(2);
-  await new Promise((resolve) => setTimeout(resolve, 1700));
-  // The wait is over: no further reads.
-  expect(world.sent('GET', `/manual-entries/${entry.id}`)).toHaveLength(reads);
+  test('a seconds counter until it can be reviewed, then no further reads', async () => {
+    const petId = await addPet();
+    world.server.ctx.processingDelayMs = 60_000;
+    const entry = await createEntry(petId, '体重 4.2kg，体温 38.5℃');
+    await openAdd(`/add?entryID=${entry.id}&householdID=${user.householdId}`);
+    await shows('智能解析中');
+    expect(screen.getByText(/已等待 0 秒/)).toBeTruthy();
+    await later(1000);
+    await shows(/已等待 1 秒/);
+    expect(screen.getByText('智能解析中')).toBeTruthy();
+
+    world.server.ctx.clock.advance(60_000);
+    await later(POLL_INTERVAL_MS);
+    await shows('审阅草稿');
+    expect(screen.getByText('状态 待确认 · 确认前请核对解析结果')).toBeTruthy();
+    expect(screen.getByText('体重 4.2kg，体温 38.5℃')).toBeTruthy();
+    expect(screen.getAllByLabelText('化验 · 数值').map((field) => field.props.value)).toEqual([
+      '4.2',
+      '38.5',
+    ]);
+    const reads = world.sent('GET', `/manual-entries/${entry.id}`).length;
+    expect(reads).toBeGreaterThanOrEqual(2);
+    // The wait is over: periods that come round now ask nothing more.
+    await later(3 * POLL_INTERVAL_MS);
+    await afterPromiseWork();
+    expect(world.sent('GET', `/manual-entries/${entry.id}`)).toHaveLength(reads);
+  });
 });
 
 test('a failed poll alerts and returns to the text', async () => {
@@ -240,7 +272,7 @@ test('a failed poll alerts and returns to the text', async () => {
       },
     ],
   });
-  await screen.findByText('手工记录 · 测量', undefined, { timeout: 4000 });
+  await screen.findByText('手工记录 · 测量');
   expect(lastDialog()).toMatchObject({ title: '查询失败', message: '服务暂不可用' });
   expect(screen.getByRole('button', { name: '取消修改' })).toBeTruthy();
 });
@@ -275,7 +307,7 @@ test('a lab fact without its observed date is refused before anything is sent', 
   const message = '请使用日期控件选择化验或测量结果的检测日期。';
   expect(lastDialog()).toMatchObject({ title: '请补充检测日期', message });
   expect(screen.getByText(message)).toBeTruthy();
-  await settle();
+  await afterPromiseWork();
   expect(world.sent('PUT', `/manual-entries/${entryId}`)).toHaveLength(0);
   expect(world.sent('POST', `/manual-entries/${entryId}/confirm`)).toHaveLength(0);
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import { startWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import { seedHouseholds, type Seeded } from '../../../upload/__tests__/householdsWorld';
@@ -17,7 +17,7 @@ beforeEach(async () => {
   await world.store.setItem(SESSION_KEYS.householdId, seeded.home.householdId);
 });
 afterEach(async () => {
-  await settle();
+  await world.idle();
   await world.close();
 });
 

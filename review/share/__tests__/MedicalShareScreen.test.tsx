@@ -3,7 +3,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
-  settle,
   startWorldWithPet,
   storeSessionInHousehold,
   type World,
@@ -94,13 +93,14 @@ test('revoking asks first; cancel keeps the share, 撤销 ends it', async () => 
     message: '撤销后医生将立即无法再打开此链接。',
   });
   world.dialogs.press('取消');
-  await settle();
   expect(world.requests.filter((request) => request.method === 'DELETE')).toEqual([]);
   expect(screen.getByText('医生只读链接')).toBeTruthy();
 
   await fireEvent.press(screen.getByRole('button', { name: '撤销此链接' }));
   world.dialogs.press('撤销');
   await waitFor(() => expect(screen.getByText('没有生效中的分享')).toBeTruthy());
+  // One revocation went out: the one confirmed, none for the press answered "取消".
+  expect(world.requests.filter((request) => request.method === 'DELETE')).toHaveLength(1);
   // The link card is never shown for a share made elsewhere.
   expect(screen.queryByText('刚创建的医生链接')).toBeNull();
 });

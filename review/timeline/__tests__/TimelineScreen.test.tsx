@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import {
-  settle,
+  afterPromiseWork,
   startWorldWithPet,
   storeSessionInHousehold,
   type World,
@@ -133,9 +133,9 @@ test('a manual record shows its text; a report lists its pages and opens a fresh
   const sourceCalls = () =>
     world.requests.filter((request) => request.path === `/health-events/${reportId}/sources`);
   expect(sourceCalls()).toHaveLength(1);
-  // Loaded once: pressing again asks nothing.
+  // Loaded once: pressing again asks nothing (the link's fresh read below is the second call).
   await fireEvent.press(screen.getByRole('button', { name: '查看原始资料' }));
-  await settle();
+  await afterPromiseWork();
   expect(sourceCalls()).toHaveLength(1);
 
   await fireEvent.press(link);
@@ -175,7 +175,7 @@ test('a page gone from the fresh sources alerts, and an empty source list stays 
   expect(world.linking.opened).toEqual([]);
   await waitFor(() => expect(screen.getByText('该记录暂时没有可打开的原始资料页。')).toBeTruthy());
   await fireEvent.press(screen.getByRole('button', { name: '查看原始资料' }));
-  await settle();
+  await afterPromiseWork();
   expect(sourceAnswers).toBe(2);
 });
 

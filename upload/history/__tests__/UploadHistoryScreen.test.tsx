@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import { afterPromiseWork, startWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import { seedHouseholds, type Seeded } from '../../__tests__/householdsWorld';
@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // Nothing of this test may reach the next one's server through the global platform.
-  await settle();
+  await world.idle();
   await world.close();
 });
 
@@ -69,7 +69,7 @@ test('deleting asks first, and "取消" sends nothing', async () => {
     ['删除', 'destructive'],
   ]);
   world.dialogs.press('取消');
-  await settle();
+  await afterPromiseWork();
   expect(world.sent('DELETE', `/batches/${batch}`)).toEqual([]);
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import sharp from 'sharp';
 
-import { settle, startWorld, type World } from '../../../account/__tests__/appWorld';
+import { startWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { ScriptedPickers } from '../../../platform/testing';
@@ -28,7 +28,7 @@ beforeEach(async () => {
   await world.storeSession(seeded.home);
 });
 afterEach(async () => {
-  await settle();
+  await world.idle();
   await world.close();
 });
 
