@@ -15,12 +15,17 @@ const productionApiOrigin = env('PRODUCTION_API_ORIGIN') ?? 'https://api.tavrik.
 const productionSiteOrigin = env('PRODUCTION_SITE_ORIGIN') ?? 'https://tavrik.cn';
 const productionHost = new URL(productionApiOrigin).hostname;
 
+const localServerOrigin = (apiBaseUrl: string | undefined) =>
+  apiBaseUrl ? new URL(apiBaseUrl).origin : 'http://127.0.0.1:8888';
+
 // The three build-time texts: production builds fall back to the production origins.
 const buildTime = {
   apiBaseUrl: env('API_BASE_URL') ?? (isDevelopment ? undefined : `${productionApiOrigin}/api/v1`),
-  // Development builds open the local server's stand-in privacy policy and terms.
+  // Development builds open the local server's stand-in privacy policy and terms, on the server
+  // the build talks to (an emulator's 10.0.2.2, a LAN address) or on this machine's.
   siteOrigin:
-    env('SITE_ORIGIN') ?? (isDevelopment ? 'http://127.0.0.1:8888' : productionSiteOrigin),
+    env('SITE_ORIGIN') ??
+    (isDevelopment ? localServerOrigin(env('API_BASE_URL')) : productionSiteOrigin),
   deepLinkHost: env('DEEP_LINK_HOST') ?? (isDevelopment ? undefined : productionHost),
 };
 const jpushAppKey = env('JPUSH_APP_KEY');

@@ -88,7 +88,7 @@ describe('web exports made one after another', () => {
     });
 
     expect(development.extra.appEnv).toBe('development');
-    expect(development.extra.buildTime).toEqual({});
+    expect(development.extra.buildTime).toEqual({ siteOrigin: 'http://127.0.0.1:8888' });
     expect(production.extra.appEnv).toBe('production');
     expect(production.name).not.toMatch(/Dev$/);
     expect(production.extra.buildTime).toEqual({
@@ -97,6 +97,9 @@ describe('web exports made one after another', () => {
       deepLinkHost: 'api.build-env.example',
     });
     expect(again.extra.appEnv).toBe('development');
-    expect(again.extra.buildTime).toEqual({ apiBaseUrl: 'http://10.0.2.2:8888/api/v1' });
+    expect(again.extra.buildTime).toEqual({
+      apiBaseUrl: 'http://10.0.2.2:8888/api/v1',
+      siteOrigin: 'http://10.0.2.2:8888',
+    });
   }, 600_000);
 });
