@@ -3,6 +3,7 @@
 import type { components } from '../backend/api-types';
 import { api, problemMessage, readData } from '../backend/client';
 import { sessionStorage } from '../backend/session';
+import { runSignOutWork } from '../shared/signOutWork';
 import { clearScope } from '../upload/draftStore';
 import { clearAllTavrikNotifications } from '../reminders/notifications';
 import { deviceName, getDeviceId } from './device';
@@ -136,6 +137,7 @@ export async function resetForEndpointChange(): Promise<void> {
   } finally {
     // After the session: a read answered meanwhile then finds nobody signed in and keeps no row.
     if (userId) await clearScope(userId).catch(() => undefined);
+    await runSignOutWork();
   }
 }
 

@@ -72,10 +72,14 @@ const isTimelinePage = (value: unknown): boolean =>
   isListOfIds(value.items) &&
   (value.next_cursor === null || typeof value.next_cursor === 'string');
 
-/** Only the first page of the timeline is kept: it holds the latest events. */
+/**
+ * Every page of the timeline read so far is kept with its cursor, so a search that read the whole
+ * history finds it again offline. The first page's cursor is none; JSON keeps it as null.
+ */
 export function dataToKeep(queryKey: QueryKey, data: unknown): unknown {
   if (queryKey[0] !== 'timeline' || !isObject(data) || !Array.isArray(data.pages)) return data;
-  return { pages: data.pages.slice(0, 1), pageParams: [null] };
+  const pageParams = Array.isArray(data.pageParams) ? data.pageParams : [];
+  return { pages: data.pages, pageParams: data.pages.map((_, index) => pageParams[index] ?? null) };
 }
 
 /** Whether kept data still has the shape its screen reads; anything else is dropped unseen. */
@@ -92,10 +96,13 @@ function dataFits(family: string, data: unknown): boolean {
       return (
         isObject(data) &&
         Array.isArray(data.pages) &&
-        data.pages.length === 1 &&
-        isTimelinePage(data.pages[0]) &&
+        data.pages.length >= 1 &&
+        data.pages.every(isTimelinePage) &&
         Array.isArray(data.pageParams) &&
-        data.pageParams.length === 1
+        data.pageParams.length === data.pages.length &&
+        data.pageParams.every((cursor, index) =>
+          index === 0 ? cursor === null : typeof cursor === 'string',
+        )
       );
     default:
       return false;
@@ -115,7 +122,10 @@ export function openEnvelope(value: unknown, queryKey: QueryKey): OpenedRow | un
   if (!dataFits(String(queryKey[0]), value.data)) return undefined;
   let data = value.data;
   // JSON keeps the first page's missing cursor as null; the query starts from undefined.
-  if (queryKey[0] === 'timeline') data = { ...(data as object), pageParams: [undefined] };
+  if (queryKey[0] === 'timeline') {
+    const kept = data as { pages: unknown[]; pageParams: unknown[] };
+    data = { pages: kept.pages, pageParams: [undefined, ...kept.pageParams.slice(1)] };
+  }
   return { data, updatedAt: value.updatedAt };
 }
 

@@ -225,7 +225,7 @@ describe('keeping and restoring', () => {
     households.stop();
   });
 
-  test('only the first timeline page is kept, and it comes back as a one-page list', async () => {
+  test('every timeline page read is kept, and comes back with its cursor', async () => {
     const online = newClient();
     const first = link(online);
     const key = queryKeys.timeline('p1', 'h1', null);
@@ -246,8 +246,8 @@ describe('keeping and restoring', () => {
     const stop = watchOffline(offline, key).stop;
     await second.settled();
     expect(offline.getQueryData(key)).toEqual({
-      pages: [page(['e1', 'e2'], 'c2')],
-      pageParams: [undefined],
+      pages: [page(['e1', 'e2'], 'c2'), page(['e3'])],
+      pageParams: [undefined, 'c2'],
     });
     stop();
   });
@@ -305,7 +305,14 @@ describe('bad rows', () => {
     stop();
   });
 
-  test('an unreadable timeline page is dropped', async () => {
+  test.each([
+    { name: 'a page without a list of events', pages: [{ items: 'none' }], pageParams: [null] },
+    {
+      name: 'a later page without its cursor',
+      pages: [page(['e1'], 'c2'), page(['e2'])],
+      pageParams: [null],
+    },
+  ])('an unreadable timeline is dropped: $name', async ({ pages, pageParams }) => {
     const timeline = queryKeys.timeline('p1', 'h1', null);
     const client = newClient();
     const hash = client.getQueryCache().build(client, { queryKey: timeline }).queryHash;
@@ -314,7 +321,7 @@ describe('bad rows', () => {
       v: 1,
       key: timeline,
       updatedAt: T0,
-      data: { pages: [{ items: 'none' }], pageParams: [null] },
+      data: { pages, pageParams },
     });
     const made = link(client);
     const { observer, stop } = watchOffline(client, timeline);
