@@ -1,7 +1,14 @@
 // The index a search runs over: every kept record as one entry (its searchable lines joined), newest
 // first, and the folded and pinyin forms of all entries laid end to end, so that one keystroke is a
 // few `indexOf` scans over two long texts rather than one pass per record.
-import { foldText, matchText, pinyinForms, pinyinQuery, syllableOfUnit, type MatchRange } from './searchText';
+import {
+  foldText,
+  matchText,
+  pinyinForms,
+  pinyinQuery,
+  syllableOfUnit,
+  type MatchRange,
+} from './searchText';
 
 export type SearchKind = 'event' | 'manual' | 'lab' | 'reminder';
 
@@ -129,15 +136,14 @@ function scan(
   marks: Uint8Array,
   unsureFrom?: Int32Array,
 ) {
-  for (let at = text.indexOf(needle); at >= 0; ) {
+  for (let at = text.indexOf(needle); at >= 0;) {
     const index = entryAt(starts, at);
     const from = unsureFrom?.[index] ?? -1;
-    marks[index] |= from >= 0 && at >= from ? UNSURE : CONFIRMED;
+    marks[index] = marks[index]! | (from >= 0 && at >= from ? UNSURE : CONFIRMED);
     const next = index + 1 < starts.length ? starts[index + 1]! : text.length;
     at = text.indexOf(needle, next);
   }
 }
-
 
 /**
  * The entries that match a folded query (see foldQuery), newest first: as typed, or as pinyin

@@ -25,8 +25,9 @@ export function eventEntry(event: TimelineEvent, petId: string): SearchEntry {
   const manual = event.source_type === 'manual_entry';
   const typeLabel = eventTypeLabel(event.event_type);
   const caption = manual ? eventTypeLabel(event.title) : event.title || typeLabel;
-  const details = (event.details ?? []).map((detail) =>
-    present([detail.label, detail.text]).join(' ') + (detail.date ? `（${detail.date}）` : ''),
+  const details = (event.details ?? []).map(
+    (detail) =>
+      present([detail.label, detail.text]).join(' ') + (detail.date ? `（${detail.date}）` : ''),
   );
   const lines = present([event.summary || typeLabel, caption, typeLabel, event.hospital_name]);
   return {

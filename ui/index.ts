@@ -24,3 +24,4 @@ export * from './LinkText';
 export * from './SegmentedTabs';
 export * from './BottomSheet';
 export * from './WarningCard';
+export * from './SearchEntry';

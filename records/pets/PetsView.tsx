@@ -4,7 +4,17 @@ import { FlashList } from '@shopify/flash-list';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Household, Pet } from '../../household/householdApi';
-import { Button, EmptyState, QueryState, Text, radius, space, useTheme, type Read } from '../../ui';
+import {
+  Button,
+  EmptyState,
+  QueryState,
+  SearchEntry,
+  Text,
+  radius,
+  space,
+  useTheme,
+  type Read,
+} from '../../ui';
 import { PetCard, type PetDestination } from './PetCard';
 import { emptyPetsFace } from './petsModel';
 
@@ -20,6 +30,8 @@ export interface PetsViewProps {
   onCreatePet: () => void;
   onChoosePet: (petId: string | null) => void;
   onOpenPet: (pet: Pet, destination: PetDestination) => void;
+  /** Opens the search over the household's records; no field without it. */
+  onSearch?: () => void;
 }
 
 function HouseholdChip({ name, onPress }: { name: string; onPress: () => void }) {
@@ -54,6 +66,7 @@ export function PetsView(props: PetsViewProps) {
           健康档案
         </Text>
         {household ? <HouseholdChip name={household.name} onPress={props.onOpenFamily} /> : null}
+        {household && props.onSearch ? <SearchEntry onPress={props.onSearch} /> : null}
       </View>
       {!household ? (
         <QueryState query={props.households} loadingText="加载宠物…">

@@ -1,17 +1,19 @@
 // The timeline of one pet: filters, the events page by page, then the lab results and their trends,
 // all in one virtualised list so a long history mounts only what is on screen.
-import { FlashList } from '@shopify/flash-list';
-import { useMemo, type ReactNode } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { QueryState, queryFace, type Read } from '../../ui/QueryState';
 import { Screen } from '../../ui/Screen';
+import { SearchEntry } from '../../ui/SearchEntry';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { Text } from '../../ui/Text';
-import { space } from '../../ui/theme/palette';
+import { radius, space } from '../../ui/theme/palette';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 import { LabResultCard } from './LabResultCard';
 import { LabTrendBlock } from './LabTrendBlock';
 import { TimelineEventRow } from './TimelineEventRow';
@@ -42,6 +44,10 @@ export interface TimelineViewProps {
   labs: Read<LabResult[]>;
   /** Drawn under the title (the summary and export buttons). */
   headerActions?: ReactNode;
+  /** The trend of this lab result (or the result itself, outside any trend) is drawn highlighted. */
+  highlightLabId?: string;
+  /** Opens the search over this pet's records. */
+  onSearch?: () => void;
 }
 
 type Row =
@@ -86,10 +92,40 @@ function buildRows(
   return rows;
 }
 
+/** The row a search result arrives at: the highlighted event, else the lab result's trend or card. */
+function arrivalRow(rows: Row[], sourceId?: string, labId?: string): number {
+  if (sourceId !== undefined) {
+    return rows.findIndex((row) => row.kind === 'event' && row.event.source_id === sourceId);
+  }
+  if (labId === undefined) return -1;
+  const trend = rows.findIndex(
+    (row) => row.kind === 'trend' && row.group.items.some((item) => item.id === labId),
+  );
+  return trend >= 0
+    ? trend
+    : rows.findIndex((row) => row.kind === 'lab' && row.result.id === labId);
+}
+
 export function TimelineView(props: TimelineViewProps) {
-  const { timeline, labs, hasMore } = props;
+  const { timeline, labs, hasMore, highlightLabId } = props;
+  const { colors } = useTheme();
   const groups = useMemo(() => groupMappedLabTrends(labs.data ?? []), [labs.data]);
   const rows = buildRows(timeline, hasMore, labs, groups);
+  const arrival = arrivalRow(rows, props.highlightSourceId, highlightLabId);
+  const labHighlight = {
+    borderColor: colors.primary,
+    borderWidth: 2.5,
+    borderRadius: radius.medium,
+  };
+
+  // Brought into view once, when the row it names is first there; later scrolling is the user's.
+  const list = useRef<FlashListRef<Row>>(null);
+  const arrived = useRef(false);
+  useEffect(() => {
+    if (arrival < 0 || arrived.current) return;
+    arrived.current = true;
+    list.current?.scrollToIndex({ index: arrival, animated: false });
+  }, [arrival]);
 
   const renderRow = ({ item }: { item: Row }) => {
     switch (item.kind) {
@@ -149,12 +185,17 @@ export function TimelineView(props: TimelineViewProps) {
             <Text tone="muted">暂无化验结果</Text>
           </Card>
         );
-      case 'lab':
+      case 'lab': {
+        const marked = arrivalRow([item], undefined, highlightLabId) === 0;
         return (
-          <View style={styles.gap}>
+          <View
+            style={[styles.gap, marked && labHighlight]}
+            testID={marked ? 'lab-highlighted' : undefined}
+          >
             <LabResultCard result={item.result} />
           </View>
         );
+      }
       case 'trends-header':
         return (
           <View style={[styles.section, styles.gapInside]}>
@@ -172,27 +213,35 @@ export function TimelineView(props: TimelineViewProps) {
             暂无可分组数据
           </Text>
         );
-      case 'trend':
+      case 'trend': {
+        const marked = arrivalRow([item], undefined, highlightLabId) === 0;
         return (
-          <View style={styles.gap}>
+          <View
+            style={[styles.gap, marked && labHighlight]}
+            testID={marked ? 'lab-highlighted' : undefined}
+          >
             <LabTrendBlock group={item.group} />
           </View>
         );
+      }
     }
   };
 
   return (
     <Screen scroll={false} contentStyle={styles.column}>
       <FlashList
+        ref={list}
         data={rows}
         keyExtractor={(row) => row.key}
         getItemType={(row) => row.kind}
         renderItem={renderRow}
+        extraData={highlightLabId}
         ListHeaderComponent={
           <View style={styles.header}>
             <Text variant="title" accessibilityRole="header">
               {`${props.petName} · 健康事件时间线`}
             </Text>
+            {props.onSearch ? <SearchEntry onPress={props.onSearch} /> : null}
             {props.headerActions}
             <SegmentedTabs
               options={FILTER_OPTIONS}
