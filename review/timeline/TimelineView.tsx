@@ -127,7 +127,7 @@ export function TimelineView(props: TimelineViewProps) {
     list.current?.scrollToIndex({ index: arrival, animated: false });
   }, [arrival]);
 
-  const renderRow = ({ item }: { item: Row }) => {
+  const renderRow = ({ item, index }: { item: Row; index: number }) => {
     switch (item.kind) {
       case 'timeline-state':
         return (
@@ -186,7 +186,7 @@ export function TimelineView(props: TimelineViewProps) {
           </Card>
         );
       case 'lab': {
-        const marked = arrivalRow([item], undefined, highlightLabId) === 0;
+        const marked = highlightLabId !== undefined && index === arrival;
         return (
           <View
             style={[styles.gap, marked && labHighlight]}
@@ -214,7 +214,7 @@ export function TimelineView(props: TimelineViewProps) {
           </Text>
         );
       case 'trend': {
-        const marked = arrivalRow([item], undefined, highlightLabId) === 0;
+        const marked = highlightLabId !== undefined && index === arrival;
         return (
           <View
             style={[styles.gap, marked && labHighlight]}
@@ -235,7 +235,7 @@ export function TimelineView(props: TimelineViewProps) {
         keyExtractor={(row) => row.key}
         getItemType={(row) => row.kind}
         renderItem={renderRow}
-        extraData={highlightLabId}
+        extraData={`${highlightLabId}|${arrival}`}
         ListHeaderComponent={
           <View style={styles.header}>
             <Text variant="title" accessibilityRole="header">

@@ -1,6 +1,6 @@
 // The joined index against the plain rule it speeds up: an entry is found exactly when one of its
 // lines matches on its own, and results come newest first.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { buildSearchIndex, findMatch, searchIndex, type SearchEntry } from '../searchIndex';
 import { foldQuery } from '../searchText';

@@ -1,8 +1,11 @@
-// A line of text with its matched stretch marked: a tinted background and bold, in both schemes.
+// A line of text with its matched stretch marked as with a highlighter: dark bold text on the amber
+// accent, the same in both schemes (the accent does not change with them).
 import { Text, type TextProps } from '../../ui/Text';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { markPieces } from '../searchModel';
 import type { MatchRange } from '../searchText';
+
+const MARK_TEXT = '#192622';
 
 export interface MarkedTextProps extends Omit<TextProps, 'children'> {
   text: string;
@@ -19,7 +22,8 @@ export function MarkedText({ text, range, ...rest }: MarkedTextProps) {
             key={index}
             variant={rest.variant}
             weight="bold"
-            style={{ backgroundColor: colors.warnBg }}
+            color={MARK_TEXT}
+            style={{ backgroundColor: colors.accent }}
             testID="search-mark"
           >
             {piece.text}
