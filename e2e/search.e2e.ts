@@ -75,11 +75,11 @@ test('search finds the records by Chinese, by ALT in lower case and by pinyin in
   await search(page, 'alt');
   await expect(page.getByRole('heading', { name: '化验结果 · 3' })).toBeVisible();
   // Events hold ALT in their details too; the lab result itself is named by its item and value.
-  await page.getByRole('button', { name: /^ALT，.*135 U\/L，/ }).click();
+  await page.getByRole('button', { name: /^ALT，.*135 U\/L/ }).click();
   await expect(page).toHaveURL(new RegExp(`/pets/${tuanzi}/timeline\\?lab_id=`));
   const trend = page.getByTestId('lab-highlighted');
   await expect(trend).toBeInViewport();
-  await expect(trend).toContainText('ALT');
+  await expect(trend).toContainText('丙氨酸氨基转移酶 · 3 次');
   await page.goBack();
 
   // Pinyin initials: 复查肝功能, the reminder, highlighted on the reminders screen.

@@ -24,6 +24,8 @@ export interface SearchEntry {
   date: string;
   /** A short line under the result's title (the record type, a lab value, a reminder status). */
   subtitle: string;
+  /** A value outside its reference range: "偏高" or "偏低". */
+  flag?: string;
   /** The searchable lines, the first being the result's title; none holds a line break. */
   lines: readonly string[];
 }

@@ -2,6 +2,7 @@
 // grouped and dated, where each opens, the marked stretch of a line, the progress of reading the
 // timeline pages, the recent searches and which face the screen shows.
 import type { Reminder } from '../reminders/remindersApi';
+import { FLAG_LABELS, rangeFlag, rangeText } from '../review/timeline/healthSummaryModel';
 import type { LabResult, TimelineEvent } from '../review/timeline/timelineApi';
 import { eventTypeLabel, formatDateTime, reminderStatusLabel } from '../records/vocabulary';
 import type { SearchEntry, SearchKind } from './searchIndex';
@@ -49,13 +50,16 @@ export function labValueText(lab: LabResult): string {
 }
 
 export function labEntry(lab: LabResult, petId: string): SearchEntry {
+  const range = rangeText(lab);
+  const flag = rangeFlag(lab);
   return {
     kind: 'lab',
     key: `lab:${petId}:${lab.id}`,
     id: lab.id,
     petId,
     targetId: lab.id,
-    subtitle: labValueText(lab),
+    subtitle: range ? `${labValueText(lab)}（参考 ${range}）` : labValueText(lab),
+    flag: flag === 'high' || flag === 'low' ? FLAG_LABELS[flag] : undefined,
     date: lab.observed_date ?? '',
     lines: present([lab.item_name, lab.normalized_name, labValueText(lab)]).map(oneLine),
   };

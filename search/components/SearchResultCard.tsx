@@ -2,6 +2,7 @@
 // matched line with the match marked. The whole card opens the record where it lives.
 import { StyleSheet, View } from 'react-native';
 
+import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
 import { Text } from '../../ui/Text';
 import { space } from '../../ui/theme/palette';
@@ -25,7 +26,9 @@ export function SearchResultCard({ entry, foldedQuery, petName, onOpen }: Search
   return (
     <Card
       onPress={() => onOpen(entry)}
-      accessibilityLabel={[title, matchedLine, caption, date].filter(Boolean).join('，')}
+      accessibilityLabel={[title, matchedLine, caption, entry.flag, date]
+        .filter(Boolean)
+        .join('，')}
       testID="search-result"
     >
       <View style={styles.top}>
@@ -35,6 +38,7 @@ export function SearchResultCard({ entry, foldedQuery, petName, onOpen }: Search
           weight="semibold"
           style={styles.title}
         />
+        {entry.flag ? <Badge label={entry.flag} tone="warn" /> : null}
         <Text variant="caption" tone="muted">
           {date}
         </Text>
