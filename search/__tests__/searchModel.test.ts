@@ -87,6 +87,15 @@ describe('what is searched', () => {
 });
 
 test.each([
+  ['above its range', { value_numeric: 135, reference_low: 10, reference_high: 100 }, '偏高'],
+  ['below its range', { value_numeric: '4', reference_low: 10, reference_high: 100 }, '偏低'],
+  ['within its range', { value_numeric: 45, reference_low: 10, reference_high: 100 }, undefined],
+  ['without a range', { value_numeric: 45, reference_low: null, reference_high: null }, undefined],
+])('a lab result %s is flagged so', (_name, values, flag) => {
+  expect(labEntry(lab(values as Partial<LabResult>), 'p1').flag).toBe(flag);
+});
+
+test.each([
   [
     'a report event, by its source',
     eventEntry(event({ source_id: 'b 1' }), 'p1'),
