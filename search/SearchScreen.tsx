@@ -25,6 +25,10 @@ export function SearchScreen() {
         </Screen>
       );
     case 'ready':
-      return <SearchView {...state.view} />;
+      return (
+        <Screen scroll={false}>
+          <SearchView {...state.view} />
+        </Screen>
+      );
   }
 }

@@ -11,7 +11,6 @@ import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';
 import { LoadingState } from '../ui/LoadingState';
 import { Pill } from '../ui/Pill';
-import { Screen } from '../ui/Screen';
 import { SectionHeader } from '../ui/SectionHeader';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
@@ -124,7 +123,7 @@ export function SearchView(props: SearchViewProps) {
   };
 
   return (
-    <Screen scroll={false}>
+    <View style={styles.root}>
       <View style={styles.header}>
         <TextField
           label={SEARCH_LABEL}
@@ -167,11 +166,12 @@ export function SearchView(props: SearchViewProps) {
         ) : null}
       </View>
       {body()}
-    </Screen>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1, gap: space.xl },
   header: { gap: space.sm },
   scopes: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   failure: { flexDirection: 'row', alignItems: 'center', gap: space.sm },

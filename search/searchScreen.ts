@@ -3,6 +3,7 @@
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useMemo, useState } from 'react';
 
+import { isDevelopmentBuild } from '../backend/config';
 import { useHousehold } from '../household/HouseholdProvider';
 import { useHouseholdScope } from '../household/useHouseholdScope';
 import type { Reminder } from '../reminders/remindersApi';
@@ -68,7 +69,7 @@ export type SearchScreenState =
   | { kind: 'ready'; view: SearchViewProps };
 
 export function useSearchScreen(): SearchScreenState {
-  const params = useLocalSearchParams<{ pet_id?: string }>();
+  const params = useLocalSearchParams<{ pet_id?: string; bench_matcher?: string }>();
   const router = useRouter();
   const scope = useHouseholdScope();
   const { petsLoading } = useHousehold();
@@ -111,7 +112,17 @@ export function useSearchScreen(): SearchScreenState {
   });
   const index = useMemo(() => buildSearchIndex(entries), [entries]);
   const folded = foldQuery(query);
-  const found = useMemo(() => searchIndex(index, folded), [index, folded]);
+  // Development builds only: the benchmark's anchor, the same screen over a bare `includes` filter.
+  const bare = isDevelopmentBuild() && single(params.bench_matcher) === 'includes';
+  const texts = useMemo(
+    () => (bare ? index.entries.map((entry) => entry.lines.join('\n')) : []),
+    [bare, index],
+  );
+  const found = useMemo(() => {
+    if (!bare) return searchIndex(index, folded);
+    const typed = query.trim();
+    return typed === '' ? [] : index.entries.filter((_, at) => texts[at]!.includes(typed));
+  }, [bare, index, texts, folded, query]);
   const groups = useMemo(() => groupResults(found), [found]);
 
   const reads = [...timelines.results, ...labs, ...reminders];

@@ -7,9 +7,12 @@ import type { Query, QueryCache, QueryClient, QueryKey } from '@tanstack/query-c
 
 import { dropReadCache, listReadCache, pruneReadCache, putReadCache } from './draftStore';
 
-/** At most this many rows and this many payload characters; the least recently written go first. */
+/**
+ * At most this many rows and this many payload characters; the least recently written go first.
+ * Room for years of records: a history of 5,000 events and 10,000 lab results takes about 6 million.
+ */
 export const READ_CACHE_MAX_ROWS = 200;
-export const READ_CACHE_MAX_CHARS = 4_000_000;
+export const READ_CACHE_MAX_CHARS = 12_000_000;
 
 const ENVELOPE_VERSION = 1;
 
@@ -291,28 +294,50 @@ export function linkReadCache(
     );
   };
 
-  const keep = (query: Query) => {
-    const household = householdOf(query);
-    if (household === undefined) return;
+  const write = async (query: Query, household: string, key: string) => {
     const envelope: ReadCacheEnvelope = {
       v: ENVELOPE_VERSION,
       key: query.queryKey,
       updatedAt: query.state.dataUpdatedAt,
       data: dataToKeep(query.queryKey, query.state.data),
     };
+    const rows = await kept;
+    if (!alive) return;
+    rows.set(key, { householdId: household, cacheKey: key, value: envelope });
+    if (!(await scope.stillSignedIn())) return;
+    await putReadCache(scope.userId, household, key, envelope);
+    if (!(await scope.stillSignedIn())) {
+      await dropReadCache(scope.userId, household, key);
+      return;
+    }
+    await pruneReadCache(READ_CACHE_MAX_ROWS, READ_CACHE_MAX_CHARS);
+  };
+
+  // One write at a time per read: answers that arrive while it is written (the pages of a long
+  // timeline, read one after another) are written once it ends, as the latest of them, instead of
+  // the whole history once per page.
+  const writing = new Map<string, { query: Query; household: string } | null>();
+  const keep = (query: Query) => {
+    const household = householdOf(query);
+    if (household === undefined) return;
     const key = readCacheKey(scope.userId, query.queryHash);
+    if (writing.has(key)) {
+      writing.set(key, { query, household });
+      return;
+    }
+    writing.set(key, null);
     track(
       (async () => {
-        const rows = await kept;
-        if (!alive) return;
-        rows.set(key, { householdId: household, cacheKey: key, value: envelope });
-        if (!(await scope.stillSignedIn())) return;
-        await putReadCache(scope.userId, household, key, envelope);
-        if (!(await scope.stillSignedIn())) {
-          await dropReadCache(scope.userId, household, key);
-          return;
+        let next: { query: Query; household: string } | null = { query, household };
+        try {
+          while (next) {
+            await write(next.query, next.household, key);
+            next = writing.get(key) ?? null;
+            writing.set(key, null);
+          }
+        } finally {
+          writing.delete(key);
         }
-        await pruneReadCache(READ_CACHE_MAX_ROWS, READ_CACHE_MAX_CHARS);
       })(),
     );
   };

@@ -1,4 +1,9 @@
-import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/query-core';
+import {
+  InfiniteQueryObserver,
+  QueryClient,
+  QueryObserver,
+  type QueryKey,
+} from '@tanstack/query-core';
 
 import { queryKeys } from '../../backend/queryKeys';
 import { clearScope, getReadCache, putReadCache } from '../draftStore';
@@ -248,6 +253,37 @@ describe('keeping and restoring', () => {
     expect(offline.getQueryData(key)).toEqual({
       pages: [page(['e1', 'e2'], 'c2'), page(['e3'])],
       pageParams: [undefined, 'c2'],
+    });
+    stop();
+  });
+
+  test('pages read one after another while a write runs end as one row holding them all', async () => {
+    const client = newClient();
+    const made = link(client);
+    const key = queryKeys.timeline('p1', 'h1', null);
+    const observer = new InfiniteQueryObserver(client, {
+      queryKey: key,
+      queryFn: ({ pageParam }: { pageParam: string | undefined }) =>
+        pageParam === undefined
+          ? page(['e1'], 'c2')
+          : pageParam === 'c2'
+            ? page(['e2'], 'c3')
+            : page(['e3']),
+      initialPageParam: undefined as string | undefined,
+      getNextPageParam: (last: { next_cursor: string | null }) => last.next_cursor ?? undefined,
+    });
+    const stop = observer.subscribe(() => undefined);
+    await observer.refetch();
+    await observer.fetchNextPage();
+    await observer.fetchNextPage();
+    await made.settled();
+    const hash = client.getQueryCache().find({ queryKey: key })!.queryHash;
+    const row = (await getReadCache('u1', 'h1', readCacheKey('u1', hash))) as {
+      data: { pages: unknown[]; pageParams: unknown[] };
+    };
+    expect(row.data).toEqual({
+      pages: [page(['e1'], 'c2'), page(['e2'], 'c3'), page(['e3'])],
+      pageParams: [null, 'c2', 'c3'],
     });
     stop();
   });
