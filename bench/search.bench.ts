@@ -125,18 +125,21 @@ function typeAndTime(page: Page, steps: string[]) {
   }, steps);
 }
 
+/** Opens the search and waits until every page of the timeline and the lab results are in. */
 async function openSearch(page: Page, url: string) {
   await page.goto(url);
-  await page.getByRole('textbox', { name: '搜索档案' }).waitFor();
-  // Every page of the timeline read (the progress line gone) and the lab results in.
-  await page.getByRole('textbox', { name: '搜索档案' }).fill('alt');
-  await page
-    .getByRole('heading', {
-      name: `化验结果 · ${(LAB_REPORTS * LABS_PER_REPORT) / LAB_NAMES.length}`,
-    })
-    .waitFor({ timeout: 300_000 });
-  await page.getByText(/^已读取 \d+ \/ \d+ 页$/).waitFor({ state: 'detached', timeout: 300_000 });
-  await page.getByRole('textbox', { name: '搜索档案' }).fill('');
+  const field = page.getByRole('textbox', { name: '搜索档案' });
+  await field.waitFor();
+  // Only the lab results carry the standard name; only the vaccine reports say 疫苗.
+  const waits: [string, string][] = [
+    ['丙氨酸氨基转移酶', `化验结果 · ${(LAB_REPORTS * LABS_PER_REPORT) / LAB_NAMES.length}`],
+    ['疫苗', `健康事件 · ${(EVENTS - LAB_REPORTS) / 2}`],
+  ];
+  for (const [query, heading] of waits) {
+    await field.fill(query);
+    await page.getByRole('heading', { name: heading }).waitFor({ timeout: 600_000 });
+  }
+  await field.fill('');
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -192,10 +195,11 @@ async function main() {
       const context = await browser.newContext(PHONE_PAGE);
       const ours = await context.newPage();
       await signInThroughScreens(ours, server.origin, PHONE, PASSWORD);
-      const anchor = await context.newPage();
       const readStart = Date.now();
       await openSearch(ours, `${server.origin}/search?pet_id=${petId}`);
       console.log(`# every page read and kept in ${Date.now() - readStart} ms`);
+      // A page in the background is covered by the screen shield: each is brought to the front.
+      const anchor = await context.newPage();
       await openSearch(anchor, `${server.origin}/search?pet_id=${petId}&bench_matcher=includes`);
 
       const times = { ours: [] as number[], anchor: [] as number[] };

@@ -112,15 +112,16 @@ export function useSearchScreen(): SearchScreenState {
   });
   const index = useMemo(() => buildSearchIndex(entries), [entries]);
   const folded = foldQuery(query);
-  // Development builds only: the benchmark's anchor, the same screen over a bare `includes` filter.
+  // Development builds only: the benchmark's anchor, the same screen over a bare `includes` filter
+  // of the same texts in lower case (so a lab name typed in lower case finds as much).
   const bare = isDevelopmentBuild() && single(params.bench_matcher) === 'includes';
   const texts = useMemo(
-    () => (bare ? index.entries.map((entry) => entry.lines.join('\n')) : []),
+    () => (bare ? index.entries.map((entry) => entry.lines.join('\n').toLowerCase()) : []),
     [bare, index],
   );
   const found = useMemo(() => {
     if (!bare) return searchIndex(index, folded);
-    const typed = query.trim();
+    const typed = query.trim().toLowerCase();
     return typed === '' ? [] : index.entries.filter((_, at) => texts[at]!.includes(typed));
   }, [bare, index, texts, folded, query]);
   const groups = useMemo(() => groupResults(found), [found]);
