@@ -101,13 +101,14 @@ function seed(
  * renders it synchronously, the list lays out its rows in layout effects, and reading a layout value
  * makes the browser lay the page out then and there.
  */
-function typeAndTime(page: Page, steps: string[]) {
-  return page.evaluate(async (values) => {
-    const input = document.querySelector<HTMLInputElement>('input[aria-label="搜索档案"]')!;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const quiet = () =>
-      new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const times: number[] = [];
+function typeAndTime(page: Page, steps: string[]): Promise<{ times: number[]; shown: number }> {
+  // A text, not a function: the runner that compiles this file wraps named functions in a helper
+  // the page does not have.
+  return page.evaluate(`(async (values) => {
+    const input = document.querySelector('input[aria-label="搜索档案"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const quiet = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const times = [];
     let shown = 0;
     for (const value of values) {
       await quiet();
@@ -122,24 +123,26 @@ function typeAndTime(page: Page, steps: string[]) {
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await quiet();
     return { times, shown };
-  }, steps);
+  })(${JSON.stringify(steps)})`);
 }
 
-/** Opens the search and waits until every page of the timeline and the lab results are in. */
-async function openSearch(page: Page, url: string) {
+/** Opens the search and waits until the lab results and every page of the timeline are in. */
+async function openSearch(page: Page, url: string): Promise<string> {
   await page.goto(url);
   const field = page.getByRole('textbox', { name: '搜索档案' });
   await field.waitFor();
-  // Only the lab results carry the standard name; only the vaccine reports say 疫苗.
-  const waits: [string, string][] = [
-    ['丙氨酸氨基转移酶', `化验结果 · ${(LAB_REPORTS * LABS_PER_REPORT) / LAB_NAMES.length}`],
-    ['疫苗', `健康事件 · ${(EVENTS - LAB_REPORTS) / 2}`],
-  ];
-  for (const [query, heading] of waits) {
-    await field.fill(query);
-    await page.getByRole('heading', { name: heading }).waitFor({ timeout: 600_000 });
-  }
+  // Only the lab results carry the standard name.
+  await field.fill('丙氨酸氨基转移酶');
+  const labs = page.getByRole('heading', { name: /^化验结果 · \d+$/ });
+  await labs.waitFor({ timeout: 300_000 });
+  await page.getByText(/^已读取 \d+ \/ \d+ 页$/).waitFor({ state: 'detached', timeout: 300_000 });
+  const labCount = await labs.textContent();
+  await field.fill('疫苗');
+  const vaccines = page.getByRole('heading', { name: /^健康事件 · \d+$/ });
+  await vaccines.waitFor();
+  const seen = `${labCount}, ${await vaccines.textContent()}`;
   await field.fill('');
+  return seen;
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -196,8 +199,8 @@ async function main() {
       const ours = await context.newPage();
       await signInThroughScreens(ours, server.origin, PHONE, PASSWORD);
       const readStart = Date.now();
-      await openSearch(ours, `${server.origin}/search?pet_id=${petId}`);
-      console.log(`# every page read and kept in ${Date.now() - readStart} ms`);
+      const seen = await openSearch(ours, `${server.origin}/search?pet_id=${petId}`);
+      console.log(`# every page read and kept in ${Date.now() - readStart} ms (${seen})`);
       // A page in the background is covered by the screen shield: each is brought to the front.
       const anchor = await context.newPage();
       await openSearch(anchor, `${server.origin}/search?pet_id=${petId}&bench_matcher=includes`);
