@@ -178,7 +178,11 @@ export function useSearchScreen(): SearchScreenState {
       face,
       groups,
       petNameOf: selectedPet ? undefined : (petId) => petNames.get(petId),
-      progress: progress.reading && online ? progressText(progress.read, progress.total) : null,
+      // While a read has failed the screen says so instead; offline nothing more is read.
+      progress:
+        progress.reading && online && failedRead === undefined
+          ? progressText(progress.read, progress.total)
+          : null,
       failure: failedRead !== undefined ? { error: failedRead.error, onRetry: retry } : null,
       recent,
       onPickRecent: setQuery,
