@@ -2,10 +2,10 @@
 // Node; the app never reaches into the local server; modules form no cycles (folder cycles are
 // checked by scripts/folder-cycles.mjs).
 const appFolders =
-  'backend|account|household|upload|records|review|chat|reminders|ui|shell|shared|platform';
+  'backend|account|household|upload|records|review|chat|reminders|search|ui|shell|shared|platform';
 
 const logic =
-  '^(account|household|upload|records|review|chat|reminders|backend|shared)/(?!.*\\.tsx$)(?!.*/__tests__/).+\\.ts$';
+  '^(account|household|upload|records|review|chat|reminders|search|backend|shared)/(?!.*\\.tsx$)(?!.*/__tests__/).+\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -14,8 +14,9 @@ module.exports = {
       comment:
         'Logic modules (.ts outside ui/ and routes/) must not import react, react-native or expo-*.',
       severity: 'error',
-      // Hook files (xQueries.ts, useX.ts) are React by nature and are named so.
-      from: { path: logic, pathNot: '(Queries|/use[A-Z][^/]*)\\.ts$' },
+      // Hook files (xQueries.ts, useX.ts, a screen's controller xScreen.ts) are React by nature and
+      // are named so.
+      from: { path: logic, pathNot: '(Queries|Screen|/use[A-Z][^/]*)\\.ts$' },
       to: {
         path: '^node_modules/(react|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+)/',
       },

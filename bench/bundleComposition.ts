@@ -14,6 +14,16 @@ export function packageOf(source: string): string {
 
 /** Bytes of generated code per package, largest first. */
 export function bytesByPackage(bundlePath: string, mapPath: string): [string, number][] {
+  const totals = new Map<string, number>();
+  for (const [source, bytes] of bytesBySource(bundlePath, mapPath)) {
+    const name = packageOf(source);
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+/** Bytes of generated code per source file of the bundle's source map. */
+export function bytesBySource(bundlePath: string, mapPath: string): Map<string, number> {
   const lines = readFileSync(bundlePath, 'utf8').split('\n');
   const map = JSON.parse(readFileSync(mapPath, 'utf8')) as RawSourceMap;
   const consumer = new SourceMapConsumer(map);
@@ -25,7 +35,7 @@ export function bytesByPackage(bundlePath: string, mapPath: string): [string, nu
       until.line === previous.line
         ? until.column - previous.column
         : (lines[previous.line - 1]?.length ?? 0) - previous.column;
-    const name = packageOf(previous.source);
+    const name = previous.source;
     totals.set(name, (totals.get(name) ?? 0) + Math.max(0, length));
   };
   consumer.eachMapping((mapping) => {
@@ -34,5 +44,5 @@ export function bytesByPackage(bundlePath: string, mapPath: string): [string, nu
     previous = { ...at, source: mapping.source };
   });
   if (previous) add({ line: Number.MAX_SAFE_INTEGER, column: 0 });
-  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+  return totals;
 }

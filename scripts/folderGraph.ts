@@ -12,6 +12,7 @@ export const APP_FOLDERS = [
   'records',
   'reminders',
   'review',
+  'search',
   'shared',
   'shell',
   'ui',

@@ -41,6 +41,7 @@ import { RemindersGallerySection } from '../reminders/RemindersGallery';
 import { UploadGallerySection } from '../upload/gallery/UploadGallery';
 import { HomeGallerySection } from '../records/home/HomeGallery';
 import { OfflineGallerySection } from './OfflineGallery';
+import { SearchGallerySection } from '../search/SearchGallery';
 
 const TEXT_VARIANTS = Object.keys(typeScale) as (keyof typeof typeScale)[];
 
@@ -247,6 +248,7 @@ function Gallery() {
       </View>
       <FamilyGallery />
       <PetsGallery />
+      <SearchGallerySection />
       <ChatGallerySection />
       <ZoomableImageModal
         visible={viewerOpen}

@@ -53,6 +53,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'pets/[id]/reminders', title: '提醒', headerShown: true, guard: 'signedIn' },
   { name: 'pets/[id]/chat', title: '病历问答', headerShown: true, guard: 'signedIn' },
   { name: 'pets/[id]/share', title: '分享给医生', headerShown: true, guard: 'signedIn' },
+  { name: 'search', title: '搜索档案', headerShown: true, guard: 'signedIn' },
   { name: 'dev-gallery', title: '组件一览', headerShown: true, guard: 'development' },
   { name: 'dev-consent', headerShown: false, guard: 'development' },
 ];

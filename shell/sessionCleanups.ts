@@ -3,6 +3,7 @@
 import { addSessionCleanup } from '../account/sessionCleanup';
 import { platform } from '../platform';
 import { registerReminderCleanup } from '../reminders/notificationCleanup';
+import { clearRecentSearches } from '../search/searchApi';
 import { registerUploadCleanup } from '../upload/sessionCleanup';
 
 /** Handed-out summaries and lab tables whose share the app did not live to finish. */
@@ -20,4 +21,6 @@ export function installSessionCleanups(): void {
   registerUploadCleanup();
   registerReminderCleanup();
   addSessionCleanup('exports', { sessionEnded: clearLeftoverExports });
+  // This device's recent searches name what the user looked for.
+  addSessionCleanup('recent-searches', { sessionEnded: () => clearRecentSearches() });
 }

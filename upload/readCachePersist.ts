@@ -7,9 +7,12 @@ import type { Query, QueryCache, QueryClient, QueryKey } from '@tanstack/query-c
 
 import { dropReadCache, listReadCache, pruneReadCache, putReadCache } from './draftStore';
 
-/** At most this many rows and this many payload characters; the least recently written go first. */
+/**
+ * At most this many rows and this many payload characters; the least recently written go first.
+ * Room for years of records: a history of 5,000 events and 10,000 lab results takes about 6 million.
+ */
 export const READ_CACHE_MAX_ROWS = 200;
-export const READ_CACHE_MAX_CHARS = 4_000_000;
+export const READ_CACHE_MAX_CHARS = 12_000_000;
 
 const ENVELOPE_VERSION = 1;
 
@@ -72,10 +75,14 @@ const isTimelinePage = (value: unknown): boolean =>
   isListOfIds(value.items) &&
   (value.next_cursor === null || typeof value.next_cursor === 'string');
 
-/** Only the first page of the timeline is kept: it holds the latest events. */
+/**
+ * Every page of the timeline read so far is kept with its cursor, so a search that read the whole
+ * history finds it again offline. The first page's cursor is none; JSON keeps it as null.
+ */
 export function dataToKeep(queryKey: QueryKey, data: unknown): unknown {
   if (queryKey[0] !== 'timeline' || !isObject(data) || !Array.isArray(data.pages)) return data;
-  return { pages: data.pages.slice(0, 1), pageParams: [null] };
+  const pageParams = Array.isArray(data.pageParams) ? data.pageParams : [];
+  return { pages: data.pages, pageParams: data.pages.map((_, index) => pageParams[index] ?? null) };
 }
 
 /** Whether kept data still has the shape its screen reads; anything else is dropped unseen. */
@@ -92,10 +99,13 @@ function dataFits(family: string, data: unknown): boolean {
       return (
         isObject(data) &&
         Array.isArray(data.pages) &&
-        data.pages.length === 1 &&
-        isTimelinePage(data.pages[0]) &&
+        data.pages.length >= 1 &&
+        data.pages.every(isTimelinePage) &&
         Array.isArray(data.pageParams) &&
-        data.pageParams.length === 1
+        data.pageParams.length === data.pages.length &&
+        data.pageParams.every((cursor, index) =>
+          index === 0 ? cursor === null : typeof cursor === 'string',
+        )
       );
     default:
       return false;
@@ -115,7 +125,10 @@ export function openEnvelope(value: unknown, queryKey: QueryKey): OpenedRow | un
   if (!dataFits(String(queryKey[0]), value.data)) return undefined;
   let data = value.data;
   // JSON keeps the first page's missing cursor as null; the query starts from undefined.
-  if (queryKey[0] === 'timeline') data = { ...(data as object), pageParams: [undefined] };
+  if (queryKey[0] === 'timeline') {
+    const kept = data as { pages: unknown[]; pageParams: unknown[] };
+    data = { pages: kept.pages, pageParams: [undefined, ...kept.pageParams.slice(1)] };
+  }
   return { data, updatedAt: value.updatedAt };
 }
 
@@ -281,28 +294,50 @@ export function linkReadCache(
     );
   };
 
-  const keep = (query: Query) => {
-    const household = householdOf(query);
-    if (household === undefined) return;
+  const write = async (query: Query, household: string, key: string) => {
     const envelope: ReadCacheEnvelope = {
       v: ENVELOPE_VERSION,
       key: query.queryKey,
       updatedAt: query.state.dataUpdatedAt,
       data: dataToKeep(query.queryKey, query.state.data),
     };
+    const rows = await kept;
+    if (!alive) return;
+    rows.set(key, { householdId: household, cacheKey: key, value: envelope });
+    if (!(await scope.stillSignedIn())) return;
+    await putReadCache(scope.userId, household, key, envelope);
+    if (!(await scope.stillSignedIn())) {
+      await dropReadCache(scope.userId, household, key);
+      return;
+    }
+    await pruneReadCache(READ_CACHE_MAX_ROWS, READ_CACHE_MAX_CHARS);
+  };
+
+  // One write at a time per read: answers that arrive while it is written (the pages of a long
+  // timeline, read one after another) are written once it ends, as the latest of them, instead of
+  // the whole history once per page.
+  const writing = new Map<string, { query: Query; household: string } | null>();
+  const keep = (query: Query) => {
+    const household = householdOf(query);
+    if (household === undefined) return;
     const key = readCacheKey(scope.userId, query.queryHash);
+    if (writing.has(key)) {
+      writing.set(key, { query, household });
+      return;
+    }
+    writing.set(key, null);
     track(
       (async () => {
-        const rows = await kept;
-        if (!alive) return;
-        rows.set(key, { householdId: household, cacheKey: key, value: envelope });
-        if (!(await scope.stillSignedIn())) return;
-        await putReadCache(scope.userId, household, key, envelope);
-        if (!(await scope.stillSignedIn())) {
-          await dropReadCache(scope.userId, household, key);
-          return;
+        let next: { query: Query; household: string } | null = { query, household };
+        try {
+          while (next) {
+            await write(next.query, next.household, key);
+            next = writing.get(key) ?? null;
+            writing.set(key, null);
+          }
+        } finally {
+          writing.delete(key);
         }
-        await pruneReadCache(READ_CACHE_MAX_ROWS, READ_CACHE_MAX_CHARS);
       })(),
     );
   };

@@ -38,6 +38,7 @@ export function PetsTab() {
         onCreatePet={() => router.push('/pets/create')}
         onChoosePet={(petId) => void scope.setCurrentPetId(petId)}
         onOpenPet={(pet, destination) => open(pet.id, destination)}
+        onSearch={() => router.push('/search')}
       />
     </Screen>
   );

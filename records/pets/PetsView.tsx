@@ -8,6 +8,7 @@ import {
   Button,
   EmptyState,
   QueryState,
+  SearchEntry,
   Text,
   radius,
   space,
@@ -30,6 +31,8 @@ export interface PetsViewProps {
   onCreatePet: () => void;
   onChoosePet: (petId: string | null) => void;
   onOpenPet: (pet: Pet, destination: PetDestination) => void;
+  /** Opens the search over the household's records; no field without it. */
+  onSearch?: () => void;
 }
 
 function HouseholdChip({ name, onPress }: { name: string; onPress: () => void }) {
@@ -64,6 +67,7 @@ export function PetsView(props: PetsViewProps) {
           健康档案
         </Text>
         {household ? <HouseholdChip name={household.name} onPress={props.onOpenFamily} /> : null}
+        {household && props.onSearch ? <SearchEntry onPress={props.onSearch} /> : null}
       </View>
       {!household ? (
         <QueryState query={props.households} loadingText="加载宠物…">

@@ -1,6 +1,6 @@
 // The timeline route: the pet from the route, the filter from its `type`, the pages of events, the
 // lab results and the opened sources, handed to the view.
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 
 import { QueryState } from '../../ui/QueryState';
@@ -16,7 +16,13 @@ import { useRoutePet } from '../useRoutePet';
 const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export function TimelineScreen() {
-  const params = useLocalSearchParams<{ id: string; type?: string; source_id?: string }>();
+  const params = useLocalSearchParams<{
+    id: string;
+    type?: string;
+    source_id?: string;
+    lab_id?: string;
+  }>();
+  const router = useRouter();
   const petRead = useRoutePet(single(params.id));
   const routeType = single(params.type);
   const [filterFrom, setFilterFrom] = useState({
@@ -86,6 +92,8 @@ export function TimelineScreen() {
       onCloseViewer={sources.closeViewer}
       labs={labs}
       headerActions={<HealthExportButtons exports={exports} />}
+      highlightLabId={single(params.lab_id) || undefined}
+      onSearch={() => router.push(`/search?pet_id=${encodeURIComponent(pet.id)}`)}
     />
   );
 }

@@ -3,17 +3,19 @@
 // on screen. The list below the filters is drawn once both reads have answered, so nothing that
 // arrives later pushes what is already on screen.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { QueryState, queryFace, type Read } from '../../ui/QueryState';
 import { Screen } from '../../ui/Screen';
+import { SearchEntry } from '../../ui/SearchEntry';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { SectionHeader } from '../../ui/SectionHeader';
 import { Text } from '../../ui/Text';
-import { space } from '../../ui/theme/palette';
+import { radius, space } from '../../ui/theme/palette';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 import { ZoomableImageModal } from '../../ui/ZoomableImageModal';
 import { latestOutOfRange } from './healthSummaryModel';
 import { LabAttentionCard } from './LabAttentionCard';
@@ -52,6 +54,10 @@ export interface TimelineViewProps {
   labs: Read<LabResult[]>;
   /** Drawn under the title (the summary and export buttons). */
   headerActions?: ReactNode;
+  /** The trend of this lab result (or the result itself, outside any trend) is drawn highlighted. */
+  highlightLabId?: string;
+  /** Opens the search over this pet's records. */
+  onSearch?: () => void;
 }
 
 type Row =
@@ -112,8 +118,23 @@ export function buildRows(
   return rows;
 }
 
+/** The row a search result arrives at: the highlighted event, else the lab result's trend or card. */
+function arrivalRow(rows: Row[], sourceId?: string, labId?: string): number {
+  if (sourceId !== undefined) {
+    return rows.findIndex((row) => row.kind === 'event' && row.event.source_id === sourceId);
+  }
+  if (labId === undefined) return -1;
+  const trend = rows.findIndex(
+    (row) => row.kind === 'trend' && row.group.items.some((item) => item.id === labId),
+  );
+  return trend >= 0
+    ? trend
+    : rows.findIndex((row) => row.kind === 'lab' && row.result.id === labId);
+}
+
 export function TimelineView(props: TimelineViewProps) {
-  const { timeline, labs, hasMore } = props;
+  const { timeline, labs, hasMore, highlightLabId } = props;
+  const { colors } = useTheme();
   const groups = useMemo(() => groupMappedLabTrends(labs.data ?? []), [labs.data]);
   const attention = useMemo(() => latestOutOfRange(labs.data ?? []), [labs.data]);
   const rows = buildRows(timeline, hasMore, labs, groups, attention);
@@ -122,8 +143,22 @@ export function TimelineView(props: TimelineViewProps) {
     const index = rows.findIndex((row) => row.key === `lab:${resultId}`);
     if (index >= 0) void list.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
   };
+  const arrival = arrivalRow(rows, props.highlightSourceId, highlightLabId);
+  const labHighlight = {
+    borderColor: colors.primary,
+    borderWidth: 2.5,
+    borderRadius: radius.medium,
+  };
 
-  const renderRow = ({ item }: { item: Row }) => {
+  // Brought into view once, when the row it names is first there; later scrolling is the user's.
+  const arrived = useRef(false);
+  useEffect(() => {
+    if (arrival < 0 || arrived.current) return;
+    arrived.current = true;
+    list.current?.scrollToIndex({ index: arrival, animated: false });
+  }, [arrival]);
+
+  const renderRow = ({ item, index }: { item: Row; index: number }) => {
     switch (item.kind) {
       case 'body-state':
         return (
@@ -201,12 +236,17 @@ export function TimelineView(props: TimelineViewProps) {
             <Text tone="muted">暂无化验结果</Text>
           </Card>
         );
-      case 'lab':
+      case 'lab': {
+        const marked = highlightLabId !== undefined && index === arrival;
         return (
-          <View style={styles.gap}>
+          <View
+            style={[styles.gap, marked && labHighlight]}
+            testID={marked ? 'lab-highlighted' : undefined}
+          >
             <LabResultCard result={item.result} />
           </View>
         );
+      }
       case 'trends-header':
         return (
           <View style={[styles.section, styles.gapInside]}>
@@ -224,12 +264,17 @@ export function TimelineView(props: TimelineViewProps) {
             暂无可分组数据
           </Text>
         );
-      case 'trend':
+      case 'trend': {
+        const marked = highlightLabId !== undefined && index === arrival;
         return (
-          <View style={styles.gap}>
+          <View
+            style={[styles.gap, marked && labHighlight]}
+            testID={marked ? 'lab-highlighted' : undefined}
+          >
             <LabTrendBlock group={item.group} />
           </View>
         );
+      }
     }
   };
 
@@ -241,11 +286,13 @@ export function TimelineView(props: TimelineViewProps) {
         keyExtractor={(row) => row.key}
         getItemType={(row) => row.kind}
         renderItem={renderRow}
+        extraData={`${highlightLabId}|${arrival}`}
         ListHeaderComponent={
           <View style={styles.header}>
             <Text variant="title" accessibilityRole="header">
               {`${props.petName} · 健康事件时间线`}
             </Text>
+            {props.onSearch ? <SearchEntry onPress={props.onSearch} /> : null}
             {props.headerActions}
             <SegmentedTabs
               options={FILTER_OPTIONS}

@@ -1,4 +1,9 @@
-import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/query-core';
+import {
+  InfiniteQueryObserver,
+  QueryClient,
+  QueryObserver,
+  type QueryKey,
+} from '@tanstack/query-core';
 
 import { queryKeys } from '../../backend/queryKeys';
 import { clearScope, getReadCache, putReadCache } from '../draftStore';
@@ -225,7 +230,7 @@ describe('keeping and restoring', () => {
     households.stop();
   });
 
-  test('only the first timeline page is kept, and it comes back as a one-page list', async () => {
+  test('every timeline page read is kept, and comes back with its cursor', async () => {
     const online = newClient();
     const first = link(online);
     const key = queryKeys.timeline('p1', 'h1', null);
@@ -246,8 +251,39 @@ describe('keeping and restoring', () => {
     const stop = watchOffline(offline, key).stop;
     await second.settled();
     expect(offline.getQueryData(key)).toEqual({
-      pages: [page(['e1', 'e2'], 'c2')],
-      pageParams: [undefined],
+      pages: [page(['e1', 'e2'], 'c2'), page(['e3'])],
+      pageParams: [undefined, 'c2'],
+    });
+    stop();
+  });
+
+  test('pages read one after another while a write runs end as one row holding them all', async () => {
+    const client = newClient();
+    const made = link(client);
+    const key = queryKeys.timeline('p1', 'h1', null);
+    const observer = new InfiniteQueryObserver(client, {
+      queryKey: key,
+      queryFn: ({ pageParam }: { pageParam: string | undefined }) =>
+        pageParam === undefined
+          ? page(['e1'], 'c2')
+          : pageParam === 'c2'
+            ? page(['e2'], 'c3')
+            : page(['e3']),
+      initialPageParam: undefined as string | undefined,
+      getNextPageParam: (last: { next_cursor: string | null }) => last.next_cursor ?? undefined,
+    });
+    const stop = observer.subscribe(() => undefined);
+    await observer.refetch();
+    await observer.fetchNextPage();
+    await observer.fetchNextPage();
+    await made.settled();
+    const hash = client.getQueryCache().find({ queryKey: key })!.queryHash;
+    const row = (await getReadCache('u1', 'h1', readCacheKey('u1', hash))) as {
+      data: { pages: unknown[]; pageParams: unknown[] };
+    };
+    expect(row.data).toEqual({
+      pages: [page(['e1'], 'c2'), page(['e2'], 'c3'), page(['e3'])],
+      pageParams: [null, 'c2', 'c3'],
     });
     stop();
   });
@@ -305,7 +341,14 @@ describe('bad rows', () => {
     stop();
   });
 
-  test('an unreadable timeline page is dropped', async () => {
+  test.each([
+    { name: 'a page without a list of events', pages: [{ items: 'none' }], pageParams: [null] },
+    {
+      name: 'a later page without its cursor',
+      pages: [page(['e1'], 'c2'), page(['e2'])],
+      pageParams: [null],
+    },
+  ])('an unreadable timeline is dropped: $name', async ({ pages, pageParams }) => {
     const timeline = queryKeys.timeline('p1', 'h1', null);
     const client = newClient();
     const hash = client.getQueryCache().build(client, { queryKey: timeline }).queryHash;
@@ -314,7 +357,7 @@ describe('bad rows', () => {
       v: 1,
       key: timeline,
       updatedAt: T0,
-      data: { pages: [{ items: 'none' }], pageParams: [null] },
+      data: { pages, pageParams },
     });
     const made = link(client);
     const { observer, stop } = watchOffline(client, timeline);

@@ -6,6 +6,7 @@ import { formatDateTime } from '../../../records/vocabulary';
 import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
+import { QrCode } from '../../../ui/QrCode';
 import { Text } from '../../../ui/Text';
 import { space } from '../../../ui/theme/palette';
 import type { MedicalShare } from '../medicalShareApi';
@@ -23,11 +24,22 @@ export function CreatedLinkCard({
       <Text variant="heading" accessibilityRole="header">
         刚创建的医生链接
       </Text>
+      <View style={styles.qr}>
+        <QrCode
+          value={link.url}
+          size={QR_SIDE}
+          accessibilityLabel="医生链接二维码"
+          testID="share-link-qr"
+        />
+        <Text variant="body" weight="semibold" align="center">
+          请医生用手机扫码查看
+        </Text>
+        <Text variant="caption" tone="muted" align="center">
+          有效至 {formatDateTime(link.expiresAt)}
+        </Text>
+      </View>
       <Text variant="body" tone="primary" selectable>
         {link.url}
-      </Text>
-      <Text variant="caption" tone="muted">
-        有效至 {formatDateTime(link.expiresAt)}
       </Text>
       <Button title="再次分享或复制" variant="secondary" onPress={onReshare} />
     </Card>
@@ -73,7 +85,11 @@ export function ActiveShareCard({
   );
 }
 
+// About 4.5 cm on a phone (160 points to the inch): a camera reads it from across a counter.
+const QR_SIDE = 288;
+
 const styles = StyleSheet.create({
+  qr: { alignItems: 'center', gap: space.sm, paddingVertical: space.sm },
   title: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1 },
   revoke: { alignSelf: 'flex-start' },

@@ -1,0 +1,3 @@
+// The SVG elements of the QR code in the browser build; the phone build takes qrShapes.native.js,
+// which imports the same two elements one by one. Types: this file.
+export { Svg, Path, Rect } from 'react-native-svg';
