@@ -1,6 +1,9 @@
 // Metro: the expo defaults, .wasm as an asset so expo-sqlite's WebAssembly build loads in the
 // browser, the cross-origin isolation headers the browser SQLite needs on the dev server, and a
-// cache key that holds the build's environment.
+// cache key that holds the build's environment; builds other than development ones leave out the
+// component gallery.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildCacheVersion } = require('./scripts/buildEnvironment');
@@ -10,6 +13,21 @@ const config = getDefaultConfig(__dirname);
 // differ in it must never share one (a production export carrying the development settings).
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildCacheVersion()}`;
 config.resolver.assetExts.push('wasm');
+
+// The gallery (every screen with sample data) draws only in development builds: in every other
+// build its route takes an empty screen, and the gallery's code never reaches the bundle.
+const galleryRoute = path.join(__dirname, 'routes', 'dev-gallery.tsx');
+if ((process.env.APP_ENV ?? '').trim() !== 'development') {
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (context.originModulePath === galleryRoute && moduleName === '../shell/ComponentGallery') {
+      return {
+        type: 'sourceFile',
+        filePath: path.join(__dirname, 'shell', 'ComponentGallery.excluded.tsx'),
+      };
+    }
+    return context.resolveRequest(context, moduleName, platform);
+  };
+}
 
 config.server = config.server || {};
 const previous = config.server.enhanceMiddleware;

@@ -43,6 +43,8 @@ describe('the cache key of a build', () => {
 interface EmbeddedConfig {
   name: string;
   extra: { appEnv: string; buildTime: Record<string, string | undefined> };
+  /** Whether the component gallery's sample data is in the bundle. */
+  hasGallery: boolean;
 }
 
 /** The app configuration the web bundle in `out` carries (expo-constants' manifest text). */
@@ -53,7 +55,8 @@ function embeddedConfig(out: string): EmbeddedConfig {
   const bundle = readFileSync(path.join(folder, entry), 'utf8');
   const literal = /return("\{\\"name\\":.*?\}")\},get manifest2/.exec(bundle)?.[1];
   if (!literal) throw new Error('no embedded configuration in the bundle');
-  return JSON.parse(JSON.parse(literal) as string) as EmbeddedConfig;
+  const config = JSON.parse(JSON.parse(literal) as string) as Omit<EmbeddedConfig, 'hasGallery'>;
+  return { ...config, hasGallery: bundle.includes('LYM 2.1 10^9/L') };
 }
 
 describe('web exports made one after another', () => {
@@ -88,6 +91,12 @@ describe('web exports made one after another', () => {
     });
 
     expect(development.extra.appEnv).toBe('development');
+    // The gallery and its sample data ship in development builds only.
+    expect([development.hasGallery, production.hasGallery, again.hasGallery]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect(development.extra.buildTime).toEqual({ siteOrigin: 'http://127.0.0.1:8888' });
     expect(production.extra.appEnv).toBe('production');
     expect(production.name).not.toMatch(/Dev$/);
