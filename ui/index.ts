@@ -27,3 +27,4 @@ export * from './BottomSheet';
 export * from './WarningCard';
 export * from './HeaderBackButton';
 export * from './touchTarget';
+export * from './dialogs';

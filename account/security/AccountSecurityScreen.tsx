@@ -2,10 +2,9 @@
 // new phone to AccountSecurityView.
 import { useState } from 'react';
 
-import { QueryState, Screen } from '../../ui';
+import { alertFailure, QueryState, Screen } from '../../ui';
 import { platform } from '../../platform';
 import { useAuth } from '../AuthProvider';
-import { problemMessageOr } from '../failureAlerts';
 import { useMe } from '../meQueries';
 import {
   INVALID_NEW_PHONE,
@@ -42,7 +41,7 @@ function AccountSecurityContent({ phone }: { phone: string }) {
         setPasswords(EMPTY_PASSWORDS);
         say({ title: '密码已修改', message: '其他设备已退出登录，本机可继续使用。' });
       },
-      onError: (error) => say({ title: '修改失败', message: problemMessageOr(error) }),
+      onError: (error) => alertFailure('修改失败', error),
     });
   };
 
@@ -80,7 +79,7 @@ function AccountSecurityContent({ phone }: { phone: string }) {
             message: '其他设备已退出登录，今后请使用新手机号登录。',
           });
         },
-        onError: (error) => say({ title: '更换失败', message: problemMessageOr(error) }),
+        onError: (error) => alertFailure('更换失败', error),
       },
     );
   };

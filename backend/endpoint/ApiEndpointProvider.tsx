@@ -15,11 +15,11 @@ import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';
 import { space } from '../../ui/theme/palette';
 import { useTheme } from '../../ui/theme/ThemeProvider';
+import { failureText } from '../../shared/problem';
 import { configuredApiBaseUrl, getApiBaseUrl } from '../baseUrl';
 import { isDevelopmentBuild } from '../config';
 import {
   ENDPOINT_MESSAGES,
-  failureText,
   loadEndpointOverride,
   recoverEndpoint,
   resetEndpoint,

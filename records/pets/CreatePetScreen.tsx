@@ -11,13 +11,11 @@ import {
 import type { Pet } from '../../household/householdApi';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
-import { QueryState, Screen } from '../../ui';
+import { confirmDestructive, QueryState, Screen } from '../../ui';
+import { failureText } from '../../shared/problem';
 import { petInputFromForm, type PetFormValues } from './petForm';
 import { editorFace } from './petsModel';
 import { PetEditorView } from './PetEditorView';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 
 export function CreatePetScreen() {
   const router = useRouter();
@@ -50,22 +48,20 @@ export function CreatePetScreen() {
       else await create.mutateAsync(body);
       backToPets();
     } catch (error) {
-      setFailure(messageOf(error, '保存失败'));
+      setFailure(failureText(error, '保存失败'));
     }
   };
 
   const confirmArchive = (pet: { id: string; name: string }) => {
-    platform().dialogs.alert('归档宠物', `归档 ${pet.name} 后将不再出现在当前档案列表中。`, [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '归档',
-        style: 'destructive',
-        onPress: () =>
-          void archive
-            .mutateAsync(pet.id)
-            .then(backToPets, (error: unknown) => setFailure(messageOf(error, '归档失败'))),
-      },
-    ]);
+    confirmDestructive({
+      title: '归档宠物',
+      message: `归档 ${pet.name} 后将不再出现在当前档案列表中。`,
+      action: '归档',
+      onConfirm: () =>
+        void archive
+          .mutateAsync(pet.id)
+          .then(backToPets, (error: unknown) => setFailure(failureText(error, '归档失败'))),
+    });
   };
 
   const view = (list: readonly Pet[]) => {

@@ -8,6 +8,7 @@ import { useAuth } from '../../account/AuthProvider';
 import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import { cancelDraft, retryDraft } from '../draftStore';
 import type { DraftRecord } from '../draftStore';
 import { pickImagesFromLibrary, pickPdf, takePhoto, type ImportedFile } from '../fileImport';
@@ -17,7 +18,6 @@ import { drainUploadQueue, importSharedFiles, queueUpload, readDraftList } from 
 import {
   DRAFT_LIST_REFRESH_MS,
   draftRow,
-  errorMessageOf,
   keepSelectedPet,
   queuedNote,
   takeWithinLimit,
@@ -160,7 +160,7 @@ export function UploadScreen() {
         addFiles(intake.files);
         if (intake.notes.length > 0) alert('部分共享文件未添加', intake.notes.join('\n'));
       } catch (error) {
-        alert('无法读取共享文件', errorMessageOf(error) || '请重新选择文件');
+        alertFailure('无法读取共享文件', error, '请重新选择文件');
       } finally {
         if (current) setBusyState(false);
       }
@@ -192,7 +192,7 @@ export function UploadScreen() {
     try {
       addFiles(await pick());
     } catch (error) {
-      alert(title, errorMessageOf(error) || fallback);
+      alertFailure(title, error, fallback);
     } finally {
       setBusyState(false);
     }
@@ -226,7 +226,7 @@ export function UploadScreen() {
         '可先离开本页。网络可用时会自动续传；杀进程后也会自动恢复。上传完成后在首页或本页进入整理台。',
       );
     } catch (error) {
-      alert('入队失败', errorMessageOf(error) || '请稍后重试');
+      alertFailure('入队失败', error);
       return;
     } finally {
       setSubmitting(false);
@@ -239,27 +239,26 @@ export function UploadScreen() {
       await retryDraft(draftId);
       await drain();
     } catch (error) {
-      alert('重试失败', errorMessageOf(error) || '请稍后重试');
+      alertFailure('重试失败', error);
     }
   };
 
   const cancel = (draftId: string) => {
-    platform().dialogs.alert('取消上传', '将删除这项任务保存在本机的文件，此操作不可撤销。', [
-      { text: '返回', style: 'cancel' },
-      {
-        text: '取消上传',
-        style: 'destructive',
-        onPress: () =>
-          void (async () => {
-            try {
-              await cancelDraft(draftId);
-              await refresh();
-            } catch (error) {
-              alert('取消失败', errorMessageOf(error) || '请稍后重试');
-            }
-          })(),
-      },
-    ]);
+    confirmDestructive({
+      title: '取消上传',
+      message: '将删除这项任务保存在本机的文件，此操作不可撤销。',
+      action: '取消上传',
+      cancel: '返回',
+      onConfirm: () =>
+        void (async () => {
+          try {
+            await cancelDraft(draftId);
+            await refresh();
+          } catch (error) {
+            alertFailure('取消失败', error);
+          }
+        })(),
+    });
   };
 
   const face = uploadFace({
