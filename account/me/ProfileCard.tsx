@@ -12,7 +12,7 @@ import { Badge, Button, Card } from '../../ui';
 import { Text } from '../../ui/Text';
 import { radius, space } from '../../ui/theme/palette';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import type { AuthUser } from './meApi';
+import type { Me } from './meApi';
 import { profileDisplayName } from './meModel';
 
 export function ProfileCard({
@@ -20,7 +20,7 @@ export function ProfileCard({
   householdCount,
   onEdit,
 }: {
-  user: AuthUser;
+  user: Me;
   householdCount: number;
   onEdit: () => void;
 }) {

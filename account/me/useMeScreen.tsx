@@ -9,9 +9,8 @@ import { platform } from '../../platform';
 import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuth } from '../AuthProvider';
-import { useUpdateProfileMutation } from '../meQueries';
 import { isJPushConfigured } from '../push';
-import type { AuthUser, DeviceSession } from './meApi';
+import type { Me, DeviceSession } from './meApi';
 import {
   limitProfileNameInput,
   nextThemePreference,
@@ -24,6 +23,7 @@ import {
   useDeviceSessions,
   useRevokeDeviceSessionMutation,
   useRevokeOtherSessionsMutation,
+  useUpdateProfileMutation,
 } from './meQueries';
 import { openExternal, useDataExport } from './useDataExport';
 import type { MeViewProps } from './MeView';
@@ -31,7 +31,7 @@ import type { MeViewProps } from './MeView';
 const alert = (...args: Parameters<ReturnType<typeof platform>['dialogs']['alert']>) =>
   platform().dialogs.alert(...args);
 
-export function useMeScreen(user: AuthUser): MeViewProps {
+export function useMeScreen(user: Me): MeViewProps {
   const router = useRouter();
   const auth = useAuth();
   const theme = useTheme();

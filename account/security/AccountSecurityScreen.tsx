@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { alertFailure, QueryState, Screen } from '../../ui';
 import { platform } from '../../platform';
 import { useAuth } from '../AuthProvider';
-import { useMe } from '../meQueries';
+import { useMe } from '../me/meQueries';
 import {
   INVALID_NEW_PHONE,
   isValidPhone,

@@ -7,6 +7,7 @@ import { useCallback, useState } from 'react';
 import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { useCompleteReminderMutation } from '../../reminders/reminderQueries';
 import { alertFailure } from '../../ui/dialogs';
 import { batchProcessingHint } from '../vocabulary';
 import {
@@ -26,12 +27,7 @@ import {
   type HomeScope,
   type TodoAction,
 } from './homeModel';
-import {
-  refreshHomeOnFocus,
-  useCompleteReminderMutation,
-  useDecideActionMutation,
-  useHomeSummary,
-} from './homeQueries';
+import { refreshHomeOnFocus, useDecideActionMutation, useHomeSummary } from './homeQueries';
 import { HomeView } from './HomeView';
 
 export function HomeTab() {
