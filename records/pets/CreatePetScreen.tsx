@@ -16,6 +16,7 @@ import { failureText } from '../../shared/problem';
 import { petInputFromForm, type PetFormValues } from './petForm';
 import { editorFace } from './petsModel';
 import { PetEditorView } from './PetEditorView';
+import { usePetEditorForm } from './usePetEditorForm';
 
 export function CreatePetScreen() {
   const router = useRouter();
@@ -64,29 +65,28 @@ export function CreatePetScreen() {
     });
   };
 
-  const view = (list: readonly Pet[]) => {
-    const shown = face(list);
-    return (
-      <PetEditorView
-        face={shown}
-        householdName={scope.household?.name ?? null}
-        today={new Date(platform().clock.now())}
-        saving={create.isPending || update.isPending}
-        archiving={archive.isPending}
-        failure={failure}
-        onSave={(values) =>
-          void save(values, shown.kind === 'form' ? (shown.pet?.id ?? null) : null)
-        }
-        onArchive={confirmArchive}
-        onGoFamily={() => router.dismissTo('/(tabs)/family')}
-        onBackToPets={backToPets}
-      />
-    );
-  };
-
   // Without a current household the household list decides (still loading, failed, or none);
   // an edit also waits for the pets, to know whether its pet is there.
   const needsList = petId !== null && scope.household !== null && scope.canEdit;
+  const shown = face(needsList ? (pets.data ?? []) : scope.pets);
+  const editing = shown.kind === 'form' ? shown.pet : null;
+  const form = usePetEditorForm(editing, (values) => void save(values, editing?.id ?? null));
+
+  const view = (list: readonly Pet[]) => (
+    <PetEditorView
+      face={face(list)}
+      householdName={scope.household?.name ?? null}
+      today={new Date(platform().clock.now())}
+      saving={create.isPending || update.isPending}
+      archiving={archive.isPending}
+      failure={failure}
+      form={form}
+      onArchive={confirmArchive}
+      onGoFamily={() => router.dismissTo('/(tabs)/family')}
+      onBackToPets={backToPets}
+    />
+  );
+
   return (
     <Screen>
       {scope.household === null ? (
