@@ -20,7 +20,7 @@ import {
   type PasswordChangeValues,
   type PhoneChangeValues,
 } from './AccountSecurityView';
-import { problemMessage } from '../../shared/problem';
+import { FALLBACK_PROBLEM_MESSAGE } from '../../shared/problem';
 import { isSmsRateLimitedError } from '../smsCooldown';
 import { useSmsCooldown } from '../useSmsCooldown';
 
@@ -63,7 +63,8 @@ function AccountSecurityContent({ phone }: { phone: string }) {
       say({ title: '验证码已发送', message: '请查看新手机号收到的短信。' });
     } catch (error) {
       if (isSmsRateLimitedError(error)) cooldown.begin(60);
-      say({ title: '发送失败', message: problemMessage(error) });
+      // A code request that failed without words of its own says the general request-failed ones.
+      alertFailure('发送失败', error, FALLBACK_PROBLEM_MESSAGE);
     } finally {
       setSending(false);
     }
