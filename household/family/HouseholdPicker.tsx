@@ -29,6 +29,7 @@ export function HouseholdPicker({
       title="选择家庭"
       subtitle="切换后显示该家庭的成员与宠物"
       backdropLabel="关闭家庭选择"
+      animation="slide"
       onClose={onClose}
     >
       {households.map((household) => {
