@@ -5,7 +5,7 @@ import { useForm } from 'react-hook-form';
 
 import { useAuth } from './AuthProvider';
 import { resetPasswordRules, type ResetPasswordForm } from './formRules';
-import { problemMessageOr } from './failureAlerts';
+import { failureText } from '../shared/problem';
 import { useResetPasswordMutation } from './resetPasswordQueries';
 import { ResetPasswordView } from './ResetPasswordView';
 import { useFormSmsCode } from './useSmsCodeRequest';
@@ -37,7 +37,7 @@ export function ResetPasswordScreen() {
       });
       setDone(true);
     } catch (error) {
-      setFormError(problemMessageOr(error));
+      setFormError(failureText(error));
     }
   });
 

@@ -1,5 +1,6 @@
 // What the endpoint holder does with the stored development override: apply it at start-up, save a
 // new one, return to the build's URL, and recover from an override that can no longer be used.
+import { failureText } from '../shared/problem';
 import { apiEndpointStorage } from './apiEndpointStorage';
 import {
   configuredApiBaseUrl,
@@ -14,12 +15,6 @@ export const ENDPOINT_MESSAGES = {
   loadFailed: '无法读取开发配置',
   recoverFailed: '无法恢复默认配置',
 } as const;
-
-/** The failure's own message, or `fallback` when it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 export interface EndpointLoadResult {
   currentUrl: string;

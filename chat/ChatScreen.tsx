@@ -5,8 +5,7 @@ import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
 import { useHouseholds, usePets } from '../household/householdQueries';
 import { useHouseholdScope } from '../household/useHouseholdScope';
-import { platform } from '../platform';
-import { EmptyState, QueryState, Screen } from '../ui';
+import { confirmDestructive, EmptyState, QueryState, Screen } from '../ui';
 import type { ChatSession, Page } from './chatModel';
 import { sessionTitle } from './chatModel';
 import { useChatBootstrap, useNeedsNetwork } from './chatQueries';
@@ -39,18 +38,12 @@ function ChatConversation(props: {
       onSelectSession: (id: string) => controller.selectSession(id),
       onDeleteSession: (session: ChatSession) => {
         const title = sessionTitle(session);
-        platform().dialogs.alert(
-          '删除这段对话？',
-          `“${title}”及其中全部消息将被永久删除，无法恢复。`,
-          [
-            { text: '取消', style: 'cancel' },
-            {
-              text: '删除',
-              style: 'destructive',
-              onPress: () => void controller.deleteSession(session),
-            },
-          ],
-        );
+        confirmDestructive({
+          title: '删除这段对话？',
+          message: `“${title}”及其中全部消息将被永久删除，无法恢复。`,
+          action: '删除',
+          onConfirm: () => void controller.deleteSession(session),
+        });
       },
       onLoadMoreSessions: () => void controller.loadMoreSessions(),
       onLoadOlderMessages: () => controller.loadOlderMessages(),

@@ -3,10 +3,10 @@
 // Props in, callbacks out.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NO_INSETS, Screen, Text, radius, space, useTheme } from '../ui';
+import { NO_INSETS, Pill, Screen, Text, radius, space, useTheme } from '../ui';
 import { streamingAnswer, type ChatState } from './chatController';
 import { sessionTitle, type ChatMessage, type ChatSession } from './chatModel';
 import { ChatTopBar } from './components/ChatTopBar';
@@ -44,33 +44,12 @@ export interface ChatViewProps {
 
 const NOTICE = '⚠️ 内容仅供整理与回顾，不能替代兽医诊断或处方建议。流式回答中途断网不会自动续答。';
 
-function Chip({
-  label,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const { colors } = useTheme();
+/** A chip of its own line, centred. */
+function Chip(props: { label: string; disabled?: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled) }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.chip,
-        { borderColor: colors.border, backgroundColor: colors.surface },
-        (pressed || disabled) && styles.dimmed,
-      ]}
-    >
-      <Text variant="caption" weight="semibold" tone="primary">
-        {label}
-      </Text>
-    </Pressable>
+    <View style={styles.chip}>
+      <Pill {...props} />
+    </View>
   );
 }
 
@@ -309,15 +288,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: space.lg, paddingTop: space.md, gap: space.sm },
   notice: { borderRadius: radius.small, padding: space.sm },
   line: { borderLeftWidth: 3, paddingLeft: space.sm, paddingVertical: space.xs },
-  chip: {
-    alignSelf: 'center',
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    borderRadius: radius.large,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  dimmed: { opacity: 0.6 },
+  chip: { alignItems: 'center' },
   empty: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
   footer: { paddingVertical: space.md },
 });

@@ -7,6 +7,7 @@
 import { NetworkError } from '../backend/http';
 import { platform } from '../platform';
 import { uniqueById } from '../review/timeline/timelineModel';
+import { failureText } from '../shared/problem';
 import { hasVisibleText } from '../shared/unicodeText';
 import {
   deleteChatSession,
@@ -146,10 +147,6 @@ class RunEnded extends Error {
   }
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
-}
-
 /** Puts `text` on the clipboard; an empty text is refused. */
 export async function copyTextToClipboard(text: string): Promise<void> {
   if (text === '') throw new Error('没有可复制的内容');
@@ -264,7 +261,7 @@ export class ChatController {
       retryQuestion: null,
     });
     this.loadMessages(sessionId).catch((error: unknown) => {
-      this.set({ errorLine: messageOf(error, '加载消息失败') });
+      this.set({ errorLine: failureText(error, '加载消息失败') });
     });
   }
 
@@ -318,7 +315,7 @@ export class ChatController {
     const { activeSessionId, currentSessionId, messagesCursor } = this.state;
     if (activeSessionId === null || currentSessionId === null || messagesCursor === null) return;
     this.loadMessages(activeSessionId, messagesCursor, true).catch((error: unknown) => {
-      this.set({ errorLine: messageOf(error, '加载更早消息失败') });
+      this.set({ errorLine: failureText(error, '加载更早消息失败') });
     });
   }
 
@@ -477,7 +474,7 @@ export class ChatController {
           });
           return;
         }
-        const message = end === 'idle' ? RUN_IDLE_MESSAGE : messageOf(error, '发送失败');
+        const message = end === 'idle' ? RUN_IDLE_MESSAGE : failureText(error, '发送失败');
         const line =
           error instanceof NetworkError
             ? `${message}。网络中断或关闭页面不会自动续答，可点「重新回答」。`
@@ -517,7 +514,7 @@ export class ChatController {
         sessionsCursor: page.next_cursor ?? null,
       });
     } catch (error) {
-      this.set({ errorLine: messageOf(error, '加载更早对话失败') });
+      this.set({ errorLine: failureText(error, '加载更早对话失败') });
     } finally {
       this.set({ loadingMoreSessions: false });
     }
@@ -536,7 +533,7 @@ export class ChatController {
       this.setCurrentSessionId(session.id);
       this.closeDrawer();
     } catch (error) {
-      this.set({ errorLine: messageOf(error, '新建对话失败') });
+      this.set({ errorLine: failureText(error, '新建对话失败') });
     } finally {
       this.set({ creatingSession: false });
     }
@@ -570,7 +567,7 @@ export class ChatController {
         }
       }
     } catch (error) {
-      const message = messageOf(error, '删除对话失败');
+      const message = failureText(error, '删除对话失败');
       this.set({ errorLine: message });
       this.closeDrawer();
       platform().dialogs.alert('删除失败', message);
@@ -583,7 +580,7 @@ export class ChatController {
     try {
       await copyTextToClipboard(text);
     } catch (error) {
-      const message = messageOf(error, '请长按或拖选消息文字后复制');
+      const message = failureText(error, '请长按或拖选消息文字后复制');
       this.set({ errorLine: message });
       platform().dialogs.alert('复制失败', message);
       return;

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useHouseholds, usePets } from '../household/householdQueries';
 import { useHouseholdScope } from '../household/useHouseholdScope';
-import { platform } from '../platform';
+import { alertFailure, confirmDestructive } from '../ui/dialogs';
 import { EmptyState } from '../ui/EmptyState';
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
@@ -29,9 +29,6 @@ const LOADING_TEXT = '加载提醒…';
 
 const single = (value: string | string[] | undefined): string | null =>
   (Array.isArray(value) ? value[0] : value) || null;
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : '请稍后重试';
 
 interface PetRemindersProps {
   petId: string;
@@ -58,19 +55,17 @@ function PetReminders({
   const syncWarning = useReminderNotificationSync(list, petId, householdId);
   const complete = useCompleteReminderMutation();
   const cancel = useCancelReminderMutation();
-  const { dialogs } = platform();
-  const failed = (error: unknown) => dialogs.alert('操作失败', messageOf(error));
+  const failed = (error: unknown) => alertFailure('操作失败', error);
   const action = (reminder: Reminder) => ({ householdId, petId, reminderId: reminder.id });
 
   const onCancel = (reminder: Reminder) =>
-    dialogs.alert('取消提醒', cancelReminderQuestion(reminder.title), [
-      { text: '返回', style: 'cancel' },
-      {
-        text: '取消提醒',
-        style: 'destructive',
-        onPress: () => cancel.mutate(action(reminder), { onError: failed }),
-      },
-    ]);
+    confirmDestructive({
+      title: '取消提醒',
+      message: cancelReminderQuestion(reminder.title),
+      action: '取消提醒',
+      cancel: '返回',
+      onConfirm: () => cancel.mutate(action(reminder), { onError: failed }),
+    });
 
   const onCreate = () => {
     void selectPet()

@@ -9,7 +9,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
+import { invalidatePrefix, invalidatePrefixes, queryKeys } from '../backend/queryKeys';
 import { cancelReminder, completeReminder, fetchPetReminders } from './remindersApi';
 import { HOUSEHOLD_UNAVAILABLE } from './remindersModel';
 
@@ -37,8 +37,15 @@ export interface ReminderAction {
   reminderId: string;
 }
 
-function withHousehold(run: (householdId: string, reminderId: string) => Promise<void>) {
-  return async ({ householdId, reminderId }: ReminderAction) => {
+export interface ReminderCompletion extends Omit<ReminderAction, 'petId'> {
+  /** Unknown to a to-do of the home tab: then every pet's reminders are refreshed. */
+  petId?: string;
+}
+
+function withHousehold<Action extends ReminderCompletion>(
+  run: (householdId: string, reminderId: string) => Promise<void>,
+) {
+  return async ({ householdId, reminderId }: Action) => {
     if (!householdId) throw new Error(HOUSEHOLD_UNAVAILABLE);
     await run(householdId, reminderId);
   };
@@ -48,18 +55,26 @@ function withHousehold(run: (householdId: string, reminderId: string) => Promise
 const invalidateRemindersOf = (client: QueryClient, petId: string) =>
   invalidatePrefix(client, queryKeys.reminders(petId));
 
+/**
+ * Completing a reminder, from the pet's reminders or from a to-do of the home tab: the home summary
+ * loses the to-do and the reminder lists (which the phone's notifications follow) the reminder.
+ */
 export function useCompleteReminderMutation() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: withHousehold(completeReminder),
-    onSuccess: (_done, { petId }) => invalidateRemindersOf(client, petId),
+    mutationFn: withHousehold<ReminderCompletion>(completeReminder),
+    onSuccess: (_done, { petId }) =>
+      invalidatePrefixes(client, [
+        queryKeys.home(),
+        petId ? queryKeys.reminders(petId) : queryKeys.reminders(),
+      ]),
   });
 }
 
 export function useCancelReminderMutation() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: withHousehold(cancelReminder),
+    mutationFn: withHousehold<ReminderAction>(cancelReminder),
     onSuccess: (_done, { petId }) => invalidateRemindersOf(client, petId),
   });
 }

@@ -211,3 +211,16 @@ export class ApiError extends Error {
     this.status = status;
   }
 }
+
+/** What a failed action's alert says when the failure has nothing of its own to say. */
+export const RETRY_LATER = '请稍后重试';
+
+/**
+ * The text a failed action shows: the failure's own message (never a bare reason phrase or a page of
+ * markup), else `fallback`. The general "request failed" words count as nothing of its own, so the
+ * action's fallback says it instead.
+ */
+export function failureText(error: unknown, fallback: string = RETRY_LATER): string {
+  const text = problemText(error);
+  return text === null || text.trim() === '' || text === FALLBACK_PROBLEM_MESSAGE ? fallback : text;
+}

@@ -34,6 +34,7 @@ import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
 import { typeScale } from '../ui/typography';
 import { ZoomableImageModal } from '../ui/ZoomableImageModal';
 import { MeGallerySection } from '../account/me/MeGallery';
+import { AccountSecurityGallerySection } from '../account/security/AccountSecurityGallery';
 import { TimelineGallerySection } from '../review/timeline/TimelineGallery';
 import { ReviewDeskGallerySection } from '../review/desk/ReviewDeskGallery';
 import { AddGallerySection } from '../records/add/AddGallery';
@@ -260,6 +261,7 @@ function Gallery() {
       <View style={styles.block}>
         <SectionHeader title="我的 · 账户安全" />
         <MeGallerySection />
+        <AccountSecurityGallerySection />
       </View>
       <ReviewDeskGallerySection />
       <UploadGallerySection />

@@ -17,6 +17,8 @@ export interface BottomSheetProps {
   /** The accessibility label of the backdrop, which closes the sheet. */
   backdropLabel: string;
   onClose: () => void;
+  /** How the sheet comes and goes: "fade" unless the sheet slides up from the bottom edge. */
+  animation?: 'fade' | 'slide';
   children?: ReactNode;
 }
 
@@ -26,6 +28,7 @@ export function BottomSheet({
   subtitle,
   backdropLabel,
   onClose,
+  animation = 'fade',
   children,
 }: BottomSheetProps) {
   const { colors } = useTheme();
@@ -34,7 +37,7 @@ export function BottomSheet({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={animation}
       onRequestClose={onClose}
       // The browser build draws the modal as a dialog element, which needs a name.
       {...({ 'aria-label': title } as object)}

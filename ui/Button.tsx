@@ -1,4 +1,4 @@
-// The app's button: four variants from the palette, two sizes, a busy state that swaps the title for a
+// The app's button: five variants from the palette, two sizes, a busy state that swaps the title for a
 // spinner. Every Pressable prop passes through.
 import {
   ActivityIndicator,
@@ -15,7 +15,7 @@ import { radius, space, type ThemeColors } from './theme/palette';
 import { useTheme } from './theme/ThemeProvider';
 import { touchTarget } from './touchTarget';
 
-export const BUTTON_VARIANTS = ['primary', 'danger', 'secondary', 'ghost'] as const;
+export const BUTTON_VARIANTS = ['primary', 'danger', 'secondary', 'ghost', 'dangerGhost'] as const;
 export type ButtonVariant = (typeof BUTTON_VARIANTS)[number];
 export type ButtonSize = 'md' | 'sm';
 
@@ -48,6 +48,9 @@ export function buttonColors(variant: string, colors: ThemeColors): VariantColor
       return { background: colors.soft, text: colors.primary, outline: colors.border };
     case 'ghost':
       return { background: undefined, text: colors.ink, outline: colors.border };
+    case 'dangerGhost':
+      // A destructive action that is not the card's main one: outlined, in the danger colour.
+      return { background: undefined, text: colors.danger, outline: colors.border };
     default:
       return { background: undefined, text: colors.ink, outline: undefined };
   }

@@ -11,10 +11,23 @@ export interface ErrorStateProps {
   /** The failure; its problem message is shown unless `message` is given. */
   error?: unknown;
   message?: string;
+  /** "加载失败" unless the failure has a name of its own. */
+  title?: string;
   onRetry?: () => void;
+  /** The retry button's text, "重试" by default. */
+  retryLabel?: string;
+  /** The retry is running: the button is busy. */
+  retrying?: boolean;
 }
 
-export function ErrorState({ error, message, onRetry }: ErrorStateProps) {
+export function ErrorState({
+  error,
+  message,
+  title = '加载失败',
+  onRetry,
+  retryLabel = '重试',
+  retrying = false,
+}: ErrorStateProps) {
   const detail = message ?? problemMessage(error);
   return (
     <View style={styles.root}>
@@ -27,7 +40,7 @@ export function ErrorState({ error, message, onRetry }: ErrorStateProps) {
         ⚠️
       </Text>
       <Text variant="heading" accessibilityRole="header">
-        加载失败
+        {title}
       </Text>
       <Text
         tone="muted"
@@ -39,7 +52,13 @@ export function ErrorState({ error, message, onRetry }: ErrorStateProps) {
         {detail}
       </Text>
       {onRetry ? (
-        <Button title="重试" variant="secondary" onPress={onRetry} style={styles.retry} />
+        <Button
+          title={retryLabel}
+          variant="secondary"
+          loading={retrying}
+          onPress={onRetry}
+          style={styles.retry}
+        />
       ) : null}
     </View>
   );

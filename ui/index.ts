@@ -28,3 +28,4 @@ export * from './WarningCard';
 export * from './HeaderBackButton';
 export * from './touchTarget';
 export * from './SearchEntry';
+export * from './dialogs';

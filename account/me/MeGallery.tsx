@@ -1,13 +1,12 @@
-// The Me screen and its account security neighbour with sample data, for the component gallery.
+// The Me screen with sample data, for the component gallery.
 import { useState } from 'react';
 
-import { AccountSecurityView } from '../security/AccountSecurityView';
-import type { AuthUser, DataExportJob, DeviceSession } from './meApi';
+import type { Me, DataExportJob, DeviceSession } from './meApi';
 import { MeView, type MeActions } from './MeView';
 
 const nothing = () => undefined;
 
-const USER: AuthUser = {
+const USER: Me = {
   id: 'u1',
   phone: '13800138000',
   display_name: '小林',
@@ -66,58 +65,34 @@ export function MeGallerySection() {
   const [name, setName] = useState('小林');
   const [avatar, setAvatar] = useState('cat');
   return (
-    <>
-      <MeView
-        user={USER}
-        householdCount={2}
-        currentHouseholdName="我家的猫狗"
-        themePreference="system"
-        pushReady={false}
-        developmentBuild
-        editor={{
-          name,
-          avatar,
-          saving: false,
-          onChangeName: setName,
-          onChooseAvatar: setAvatar,
-          onCancel: nothing,
-          onSave: nothing,
-        }}
-        sessions={{
-          query: { data: SESSIONS, error: null, isPending: false, refetch: nothing },
-          revokingOne: false,
-          revokingOthers: false,
-          onRevoke: nothing,
-          onRevokeOthers: nothing,
-        }}
-        exportJob={EXPORT}
-        exportBusy={false}
-        deletion={{ password: '', deleting: false, onChangePassword: nothing, onConfirm: nothing }}
-        loggingOut={false}
-        actions={ACTIONS}
-      />
-      <AccountSecurityView
-        password={{
-          currentPassword: '',
-          newPassword: '',
-          confirm: '',
-          saving: false,
-          onChange: nothing,
-          onSave: nothing,
-        }}
-        phone={{
-          currentPhone: USER.phone,
-          newPhone: '13900139000',
-          code: '',
-          currentPassword: '',
-          remaining: 42,
-          sending: false,
-          changing: false,
-          onChange: nothing,
-          onRequestCode: nothing,
-          onConfirm: nothing,
-        }}
-      />
-    </>
+    <MeView
+      user={USER}
+      householdCount={2}
+      currentHouseholdName="我家的猫狗"
+      themePreference="system"
+      pushReady={false}
+      developmentBuild
+      editor={{
+        name,
+        avatar,
+        saving: false,
+        onChangeName: setName,
+        onChooseAvatar: setAvatar,
+        onCancel: nothing,
+        onSave: nothing,
+      }}
+      sessions={{
+        query: { data: SESSIONS, error: null, isPending: false, refetch: nothing },
+        revokingOne: false,
+        revokingOthers: false,
+        onRevoke: nothing,
+        onRevokeOthers: nothing,
+      }}
+      exportJob={EXPORT}
+      exportBusy={false}
+      deletion={{ password: '', deleting: false, onChangePassword: nothing, onConfirm: nothing }}
+      loggingOut={false}
+      actions={ACTIONS}
+    />
   );
 }

@@ -2,12 +2,12 @@
 // The frame is the screen's, so the loading and failure faces sit on the same background.
 import { QueryState } from '../../ui/QueryState';
 import { Screen } from '../../ui';
-import { useMe } from '../meQueries';
-import type { AuthUser } from './meApi';
+import { useMe } from './meQueries';
+import type { Me } from './meApi';
 import { MeView } from './MeView';
 import { useMeScreen } from './useMeScreen';
 
-function MeContent({ user }: { user: AuthUser }) {
+function MeContent({ user }: { user: Me }) {
   return <MeView {...useMeScreen(user)} />;
 }
 

@@ -13,7 +13,7 @@ import {
 } from './DeviceSessionsCard';
 import { ProfileCard, ProfileEditor, type ProfileEditorProps } from './ProfileCard';
 import { SettingsRow, SettingsRows } from './SettingsRow';
-import type { AuthUser, DataExportJob, DeviceSession } from './meApi';
+import type { Me, DataExportJob, DeviceSession } from './meApi';
 import { exportDownloadUrl, exportRowLabel, exportRowValue, themePreferenceLabel } from './meModel';
 
 export const APP_VERSION_LINE = '版本 v0.1.0';
@@ -35,7 +35,7 @@ export interface MeActions {
 }
 
 export interface MeViewProps {
-  user: AuthUser;
+  user: Me;
   householdCount: number;
   currentHouseholdName: string | null;
   themePreference: string;

@@ -1,5 +1,5 @@
 // The profile card of the Me screen and its editor for the display name and avatar.
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   accountStatusLabel,
@@ -8,11 +8,11 @@ import {
   profileAvatarEmoji,
   profileAvatars,
 } from '../../records/vocabulary';
-import { Badge, Button, Card } from '../../ui';
+import { Badge, Button, Card, TextField } from '../../ui';
 import { Text } from '../../ui/Text';
 import { radius, space } from '../../ui/theme/palette';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import type { AuthUser } from './meApi';
+import type { Me } from './meApi';
 import { profileDisplayName } from './meModel';
 
 export function ProfileCard({
@@ -20,7 +20,7 @@ export function ProfileCard({
   householdCount,
   onEdit,
 }: {
-  user: AuthUser;
+  user: Me;
   householdCount: number;
   onEdit: () => void;
 }) {
@@ -71,16 +71,12 @@ export function ProfileEditor({
       <Text variant="heading" weight="semibold" accessibilityRole="header">
         编辑个人资料
       </Text>
-      <TextInput
+      <TextField
+        label="昵称"
         value={name}
         onChangeText={onChangeName}
         accessibilityLabel="用户昵称"
         placeholder="输入昵称"
-        placeholderTextColor={colors.muted}
-        style={[
-          styles.input,
-          { color: colors.ink, backgroundColor: colors.surface, borderColor: colors.border },
-        ]}
       />
       <Text variant="label" tone="muted">
         选择头像
@@ -126,12 +122,6 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   emoji: { width: 56, textAlign: 'center' },
   who: { flex: 1, gap: 2 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderRadius: radius.small,
-    paddingHorizontal: space.md,
-  },
   avatars: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   avatar: {
     width: 52,

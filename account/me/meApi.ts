@@ -1,4 +1,4 @@
-// Server calls of the Me screen: the profile, device sessions, data exports and account deletion.
+// Server calls of the Me screen: the signed-in user's record and profile, device sessions, data exports and account deletion.
 // None names a household: they are about the signed-in user alone.
 import type { components } from '../../backend/api-types';
 import {
@@ -12,9 +12,25 @@ import { ApiError } from '../../shared/problem';
 
 type Schemas = components['schemas'];
 
-export type AuthUser = Schemas['AuthUser'];
+/** The signed-in user's own record. */
+export type Me = Schemas['AuthUser'];
 export type DeviceSession = Schemas['DeviceSession'];
 export type DataExportJob = Schemas['DataExportJob'];
+
+type AvatarKey = NonNullable<Schemas['UpdateMeInput']['avatar']>;
+export type ProfileInput = { display_name: string; avatar: string };
+
+export async function fetchMe(): Promise<Me> {
+  return readData(await api.GET('/auth/me'));
+}
+
+export async function updateProfile(input: ProfileInput): Promise<Me> {
+  return readData(
+    await api.PATCH('/auth/me', {
+      body: { display_name: input.display_name, avatar: input.avatar as AvatarKey },
+    }),
+  );
+}
 export async function fetchDeviceSessions(): Promise<DeviceSession[]> {
   const answer = await api.GET('/auth/sessions');
   if (answer.error !== undefined || !answer.response.ok) {

@@ -8,7 +8,7 @@ import {
 } from '../../records/vocabulary';
 import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import type { ThemePreference } from '../../ui/theme/palette';
-import type { AuthUser, DataExportJob, DeviceSession } from './meApi';
+import type { Me, DataExportJob, DeviceSession } from './meApi';
 
 export const PROFILE_NAME_MAX = 32;
 export const DEFAULT_AVATAR = 'smile';
@@ -34,13 +34,13 @@ export function validProfileName(input: string): string | null {
   return codePoints(name).length > PROFILE_NAME_MAX ? null : name;
 }
 
-export function profileDisplayName(user: Pick<AuthUser, 'display_name'>): string {
+export function profileDisplayName(user: Pick<Me, 'display_name'>): string {
   const name = user.display_name?.trim() ?? '';
   return name === '' ? '我的账户' : name;
 }
 
 /** The editor's starting values. */
-export function profileEditorStart(user: Pick<AuthUser, 'display_name' | 'avatar'>): {
+export function profileEditorStart(user: Pick<Me, 'display_name' | 'avatar'>): {
   name: string;
   avatar: string;
 } {

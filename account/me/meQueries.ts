@@ -1,15 +1,35 @@
-// The Me screen's server state beside the profile: the device sessions (read while their section is
-// open), their revocation, and the account deletion.
+// The signed-in user's server state: "me" and the profile save whose answer replaces it, the device
+// sessions (read while their section is open), their revocation, and the account deletion.
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { invalidatePrefix, queryKeys } from '../../backend/queryKeys';
+import { invalidatePrefix, queryKeys, writeQueryData } from '../../backend/queryKeys';
 import { useAuth } from '../AuthProvider';
 import {
   deleteAccount,
   fetchDeviceSessions,
+  fetchMe,
   revokeDeviceSession,
   revokeOtherDeviceSessions,
+  updateProfile,
+  type ProfileInput,
 } from './meApi';
+
+export function meQuery() {
+  return queryOptions({ queryKey: queryKeys.me(), queryFn: fetchMe });
+}
+
+export function useMe() {
+  return useQuery(meQuery());
+}
+
+/** Saves the display name and avatar; the answered record replaces "me". */
+export function useUpdateProfileMutation() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: ProfileInput) => updateProfile(input),
+    onSuccess: (user) => writeQueryData(client, queryKeys.me(), user),
+  });
+}
 
 export const deviceSessionsQuery = () =>
   queryOptions({ queryKey: queryKeys.deviceSessions(), queryFn: fetchDeviceSessions });

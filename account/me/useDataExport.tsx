@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform';
-import { problemMessageOr } from '../failureAlerts';
+import { alertFailure } from '../../ui/dialogs';
 import { followDataExport } from './dataExport';
 import { createDataExport, fetchDataExport, type DataExportJob } from './meApi';
 import { exportAlert } from './meModel';
@@ -57,7 +57,7 @@ export function useDataExport(): { job: DataExportJob | null; busy: boolean; run
         }
       })
       .catch((error: unknown) => {
-        if (alive.current) dialogs.alert('导出失败', problemMessageOr(error));
+        if (alive.current) alertFailure('导出失败', error);
       })
       .finally(() => {
         busyRef.current = false;

@@ -6,12 +6,11 @@ import { useRef, useState } from 'react';
 import { isDevelopmentBuild, privacyPolicyUrl, termsOfServiceUrl } from '../../backend/config';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuth } from '../AuthProvider';
-import { useUpdateProfileMutation } from '../meQueries';
 import { isJPushConfigured } from '../push';
-import { problemMessageOr } from '../failureAlerts';
-import type { AuthUser, DeviceSession } from './meApi';
+import type { Me, DeviceSession } from './meApi';
 import {
   limitProfileNameInput,
   nextThemePreference,
@@ -24,6 +23,7 @@ import {
   useDeviceSessions,
   useRevokeDeviceSessionMutation,
   useRevokeOtherSessionsMutation,
+  useUpdateProfileMutation,
 } from './meQueries';
 import { openExternal, useDataExport } from './useDataExport';
 import type { MeViewProps } from './MeView';
@@ -34,7 +34,7 @@ export const SIGN_OUT_FAILED = '退出失败';
 const alert = (...args: Parameters<ReturnType<typeof platform>['dialogs']['alert']>) =>
   platform().dialogs.alert(...args);
 
-export function useMeScreen(user: AuthUser): MeViewProps {
+export function useMeScreen(user: Me): MeViewProps {
   const router = useRouter();
   const auth = useAuth();
   const theme = useTheme();
@@ -70,98 +70,90 @@ export function useMeScreen(user: AuthUser): MeViewProps {
           setEditing(false);
           alert('已保存', '个人资料已更新。');
         },
-        onError: (error) => alert('保存失败', problemMessageOr(error)),
+        onError: (error) => alertFailure('保存失败', error),
       },
     );
   };
 
   const revokeSession = (session: DeviceSession) => {
-    alert('踢出设备', `确定踢出「${sessionDeviceName(session)}」？该设备需重新登录。`, [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '踢出',
-        style: 'destructive',
-        onPress: () =>
-          revokeOne.mutate(session.id, {
-            onSuccess: () => alert('已踢出', '该设备会话已失效。'),
-            onError: (error) => alert('踢出失败', problemMessageOr(error)),
-          }),
-      },
-    ]);
+    confirmDestructive({
+      title: '踢出设备',
+      message: `确定踢出「${sessionDeviceName(session)}」？该设备需重新登录。`,
+      action: '踢出',
+      onConfirm: () =>
+        revokeOne.mutate(session.id, {
+          onSuccess: () => alert('已踢出', '该设备会话已失效。'),
+          onError: (error) => alertFailure('踢出失败', error),
+        }),
+    });
   };
 
   const revokeAllOthers = (count: number) => {
-    alert('踢出其他设备', `将使 ${count} 台其他设备立即失效，需重新登录。`, [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '全部踢出',
-        style: 'destructive',
-        onPress: () =>
-          revokeOthers.mutate(undefined, {
-            onSuccess: (revoked) => alert('完成', `已踢出 ${revoked} 台设备。`),
-            onError: (error) => alert('失败', problemMessageOr(error)),
-          }),
-      },
-    ]);
+    confirmDestructive({
+      title: '踢出其他设备',
+      message: `将使 ${count} 台其他设备立即失效，需重新登录。`,
+      action: '全部踢出',
+      onConfirm: () =>
+        revokeOthers.mutate(undefined, {
+          onSuccess: (revoked) => alert('完成', `已踢出 ${revoked} 台设备。`),
+          onError: (error) => alertFailure('失败', error),
+        }),
+    });
   };
 
   const confirmDelete = () => {
-    alert('确认注销账号？', '此操作不可撤销。', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '注销',
-        style: 'destructive',
-        onPress: () => {
-          if (deletingRef.current) return;
-          if (deletePassword.trim() === '') {
-            alert('请输入密码', '注销需要验证当前账户密码。');
-            return;
-          }
-          deletingRef.current = true;
-          deleteAccount.mutate(deletePassword, {
-            // The account is gone on the server; a local sign-out that fails (the store could not
-            // be cleared) says so, and the sign-out button stays to try again.
-            onSuccess: () =>
-              auth.logout().then(
-                () => {
-                  router.replace('/login');
-                  alert('账号已注销');
-                },
-                (error: unknown) => alert(SIGN_OUT_FAILED, problemMessageOr(error)),
-              ),
-            onError: (error) => alert('注销失败', problemMessageOr(error)),
-            onSettled: () => {
-              deletingRef.current = false;
-            },
-          });
-        },
+    confirmDestructive({
+      title: '确认注销账号？',
+      message: '此操作不可撤销。',
+      action: '注销',
+      onConfirm: () => {
+        if (deletingRef.current) return;
+        if (deletePassword.trim() === '') {
+          alert('请输入密码', '注销需要验证当前账户密码。');
+          return;
+        }
+        deletingRef.current = true;
+        deleteAccount.mutate(deletePassword, {
+          // The account is gone on the server; a local sign-out that fails (the store could not
+          // be cleared) says so, and the sign-out button stays to try again.
+          onSuccess: () =>
+            auth.logout().then(
+              () => {
+                router.replace('/login');
+                alert('账号已注销');
+              },
+              (error: unknown) => alertFailure(SIGN_OUT_FAILED, error),
+            ),
+          onError: (error) => alertFailure('注销失败', error),
+          onSettled: () => {
+            deletingRef.current = false;
+          },
+        });
       },
-    ]);
+    });
   };
 
   const logout = () => {
-    alert('退出登录', '确定退出当前账号？', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '退出',
-        style: 'destructive',
-        onPress: () => {
-          if (loggingOutRef.current) return;
-          loggingOutRef.current = true;
-          setLoggingOut(true);
-          void auth
-            .logout()
-            .then(
-              () => router.replace('/login'),
-              (error: unknown) => alert(SIGN_OUT_FAILED, problemMessageOr(error)),
-            )
-            .finally(() => {
-              loggingOutRef.current = false;
-              setLoggingOut(false);
-            });
-        },
+    confirmDestructive({
+      title: '退出登录',
+      message: '确定退出当前账号？',
+      action: '退出',
+      onConfirm: () => {
+        if (loggingOutRef.current) return;
+        loggingOutRef.current = true;
+        setLoggingOut(true);
+        void auth
+          .logout()
+          .then(
+            () => router.replace('/login'),
+            (error: unknown) => alertFailure(SIGN_OUT_FAILED, error),
+          )
+          .finally(() => {
+            loggingOutRef.current = false;
+            setLoggingOut(false);
+          });
       },
-    ]);
+    });
   };
 
   return {

@@ -1,12 +1,12 @@
 // The account security screen: wires the account read, the two changes and the SMS cooldown of the
 // new phone to AccountSecurityView.
 import { useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
 
-import { QueryState, Screen } from '../../ui';
+import { alertFailure, QueryState, Screen } from '../../ui';
 import { platform } from '../../platform';
 import { useAuth } from '../AuthProvider';
-import { problemMessageOr } from '../failureAlerts';
-import { useMe } from '../meQueries';
+import { useMe } from '../me/meQueries';
 import {
   INVALID_NEW_PHONE,
   isValidPhone,
@@ -15,39 +15,45 @@ import {
   type Refusal,
 } from './accountSecurityModel';
 import { useChangePasswordMutation, useChangePhoneMutation } from './accountSecurityQueries';
-import { AccountSecurityView } from './AccountSecurityView';
-import { problemMessage } from '../../shared/problem';
+import {
+  AccountSecurityView,
+  type PasswordChangeValues,
+  type PhoneChangeValues,
+} from './AccountSecurityView';
+import { FALLBACK_PROBLEM_MESSAGE } from '../../shared/problem';
 import { isSmsRateLimitedError } from '../smsCooldown';
 import { useSmsCooldown } from '../useSmsCooldown';
 
 const say = ({ title, message }: Refusal) => platform().dialogs.alert(title, message);
 
-const EMPTY_PASSWORDS = { currentPassword: '', newPassword: '', confirm: '' };
-const EMPTY_PHONE = { newPhone: '', code: '', currentPassword: '' };
+// The checks are alerts in the order the user meets them, not field messages: each form is
+// checked whole when it is sent.
+const EMPTY_PASSWORDS: PasswordChangeValues = { currentPassword: '', newPassword: '', confirm: '' };
+const EMPTY_PHONE: PhoneChangeValues = { newPhone: '', code: '', currentPassword: '' };
 
 function AccountSecurityContent({ phone }: { phone: string }) {
   const auth = useAuth();
-  const [passwords, setPasswords] = useState(EMPTY_PASSWORDS);
-  const [phoneForm, setPhoneForm] = useState(EMPTY_PHONE);
+  const passwordForm = useForm<PasswordChangeValues>({ defaultValues: EMPTY_PASSWORDS });
+  const phoneForm = useForm<PhoneChangeValues>({ defaultValues: EMPTY_PHONE });
+  const newPhone = useWatch({ control: phoneForm.control, name: 'newPhone' });
   const [sending, setSending] = useState(false);
   const changePassword = useChangePasswordMutation();
   const changePhone = useChangePhoneMutation();
-  const cooldown = useSmsCooldown(phoneForm.newPhone);
+  const cooldown = useSmsCooldown(newPhone);
 
-  const savePassword = () => {
+  const savePassword = (passwords: PasswordChangeValues) => {
     const refusal = passwordChangeRefusal(passwords);
     if (refusal) return say(refusal);
     changePassword.mutate(passwords, {
       onSuccess: () => {
-        setPasswords(EMPTY_PASSWORDS);
+        passwordForm.reset(EMPTY_PASSWORDS);
         say({ title: '密码已修改', message: '其他设备已退出登录，本机可继续使用。' });
       },
-      onError: (error) => say({ title: '修改失败', message: problemMessageOr(error) }),
+      onError: (error) => alertFailure('修改失败', error),
     });
   };
 
   const requestCode = async () => {
-    const newPhone = phoneForm.newPhone;
     if (!isValidPhone(newPhone)) return say(INVALID_NEW_PHONE);
     if (cooldown.remaining > 0 || sending) return;
     setSending(true);
@@ -57,30 +63,31 @@ function AccountSecurityContent({ phone }: { phone: string }) {
       say({ title: '验证码已发送', message: '请查看新手机号收到的短信。' });
     } catch (error) {
       if (isSmsRateLimitedError(error)) cooldown.begin(60);
-      say({ title: '发送失败', message: problemMessage(error) });
+      // A code request that failed without words of its own says the general request-failed ones.
+      alertFailure('发送失败', error, FALLBACK_PROBLEM_MESSAGE);
     } finally {
       setSending(false);
     }
   };
 
-  const confirmPhone = () => {
-    const refusal = phoneChangeRefusal(phoneForm);
+  const confirmPhone = (values: PhoneChangeValues) => {
+    const refusal = phoneChangeRefusal(values);
     if (refusal) return say(refusal);
     changePhone.mutate(
       {
-        newPhone: phoneForm.newPhone,
-        code: phoneForm.code.trim(),
-        currentPassword: phoneForm.currentPassword,
+        newPhone: values.newPhone,
+        code: values.code.trim(),
+        currentPassword: values.currentPassword,
       },
       {
         onSuccess: () => {
-          setPhoneForm(EMPTY_PHONE);
+          phoneForm.reset(EMPTY_PHONE);
           say({
             title: '手机号已更换',
             message: '其他设备已退出登录，今后请使用新手机号登录。',
           });
         },
-        onError: (error) => say({ title: '更换失败', message: problemMessageOr(error) }),
+        onError: (error) => alertFailure('更换失败', error),
       },
     );
   };
@@ -88,20 +95,18 @@ function AccountSecurityContent({ phone }: { phone: string }) {
   return (
     <AccountSecurityView
       password={{
-        ...passwords,
+        control: passwordForm.control,
         saving: changePassword.isPending,
-        onChange: (field, text) => setPasswords((values) => ({ ...values, [field]: text })),
-        onSave: savePassword,
+        onSave: () => void passwordForm.handleSubmit(savePassword)(),
       }}
       phone={{
-        ...phoneForm,
+        control: phoneForm.control,
         currentPhone: phone,
         remaining: cooldown.remaining,
         sending,
         changing: changePhone.isPending,
-        onChange: (field, text) => setPhoneForm((values) => ({ ...values, [field]: text })),
         onRequestCode: () => void requestCode(),
-        onConfirm: confirmPhone,
+        onConfirm: () => void phoneForm.handleSubmit(confirmPhone)(),
       }}
     />
   );

@@ -1,28 +1,36 @@
-// The account security screen drawn from props: the password card and the phone card.
+// The account security screen drawn from props: the password card and the phone card, each bound
+// to the form its screen owns.
+import type { Control } from 'react-hook-form';
 
-import { Button, Card, TextField } from '../../ui';
+import { Button, Card, FormTextField } from '../../ui';
 import { Text } from '../../ui/Text';
 import { SmsCodeAction } from '../PhoneCodePasswordFields';
 
-export interface PasswordCardProps {
+export interface PasswordChangeValues {
   currentPassword: string;
   newPassword: string;
   confirm: string;
+}
+
+export interface PhoneChangeValues {
+  newPhone: string;
+  code: string;
+  currentPassword: string;
+}
+
+export interface PasswordCardProps {
+  control: Control<PasswordChangeValues>;
   saving: boolean;
-  onChange: (field: 'currentPassword' | 'newPassword' | 'confirm', text: string) => void;
   onSave: () => void;
 }
 
 export interface PhoneCardProps {
+  control: Control<PhoneChangeValues>;
   currentPhone: string;
-  newPhone: string;
-  code: string;
-  currentPassword: string;
   /** Seconds left of the SMS cooldown for the new phone. */
   remaining: number;
   sending: boolean;
   changing: boolean;
-  onChange: (field: 'newPhone' | 'code' | 'currentPassword', text: string) => void;
   onRequestCode: () => void;
   onConfirm: () => void;
 }
@@ -47,26 +55,21 @@ export function AccountSecurityView({ password, phone }: AccountSecurityViewProp
         <Text variant="heading" weight="semibold" accessibilityRole="header">
           修改密码
         </Text>
-        <TextField
+        <FormTextField
+          control={password.control}
+          name="currentPassword"
           label="当前密码"
           {...SECRET}
-          value={password.currentPassword}
-          onChangeText={(text) => password.onChange('currentPassword', text)}
           accessibilityLabel="当前密码（修改密码）"
         />
-        <TextField
+        <FormTextField
+          control={password.control}
+          name="newPassword"
           label="新密码"
           {...SECRET}
           placeholder="10–128 位，包含字母和数字"
-          value={password.newPassword}
-          onChangeText={(text) => password.onChange('newPassword', text)}
         />
-        <TextField
-          label="确认新密码"
-          {...SECRET}
-          value={password.confirm}
-          onChangeText={(text) => password.onChange('confirm', text)}
-        />
+        <FormTextField control={password.control} name="confirm" label="确认新密码" {...SECRET} />
         <Button title="保存新密码" loading={password.saving} onPress={password.onSave} />
       </Card>
       <Card>
@@ -74,17 +77,17 @@ export function AccountSecurityView({ password, phone }: AccountSecurityViewProp
           更换绑定手机号
         </Text>
         <Text variant="body">{`当前绑定：${phone.currentPhone}`}</Text>
-        <TextField
+        <FormTextField
+          control={phone.control}
+          name="newPhone"
           label="新手机号"
           keyboardType="phone-pad"
-          value={phone.newPhone}
-          onChangeText={(text) => phone.onChange('newPhone', text)}
         />
-        <TextField
+        <FormTextField
+          control={phone.control}
+          name="code"
           label="新手机验证码"
           keyboardType="number-pad"
-          value={phone.code}
-          onChangeText={(text) => phone.onChange('code', text)}
           action={
             <SmsCodeAction
               remaining={phone.remaining}
@@ -93,12 +96,12 @@ export function AccountSecurityView({ password, phone }: AccountSecurityViewProp
             />
           }
         />
-        <TextField
+        <FormTextField
+          control={phone.control}
+          name="currentPassword"
           label="当前密码"
           {...SECRET}
           placeholder="用于确认是本人操作"
-          value={phone.currentPassword}
-          onChangeText={(text) => phone.onChange('currentPassword', text)}
           accessibilityLabel="当前密码（更换手机号）"
         />
         <Button title="确认更换手机号" loading={phone.changing} onPress={phone.onConfirm} />

@@ -9,17 +9,16 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button } from '../../ui/Button';
+import { ErrorState } from '../../ui/ErrorState';
 import { Screen } from '../../ui/Screen';
-import { space } from '../../ui/theme/palette';
 import { useTheme } from '../../ui/theme/ThemeProvider';
+import { failureText } from '../../shared/problem';
 import { configuredApiBaseUrl, getApiBaseUrl } from '../baseUrl';
 import { isDevelopmentBuild } from '../config';
 import {
   ENDPOINT_MESSAGES,
-  failureText,
   loadEndpointOverride,
   recoverEndpoint,
   resetEndpoint,
@@ -118,23 +117,20 @@ function LoadErrorScreen({
   busy: boolean;
   onRecover: () => void;
 }) {
-  const { colors } = useTheme();
   return (
     <Screen scroll={false} contentStyle={styles.center}>
-      <Text style={[styles.title, { color: colors.ink }]} accessibilityRole="header">
-        开发配置读取失败
-      </Text>
-      <Text style={[styles.detail, { color: colors.muted }]} accessibilityRole="alert">
-        {message}
-      </Text>
-      <Button title="清除配置并恢复默认" loading={busy} onPress={onRecover} />
+      <ErrorState
+        title="开发配置读取失败"
+        message={message}
+        retryLabel="清除配置并恢复默认"
+        retrying={busy}
+        onRetry={onRecover}
+      />
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { justifyContent: 'center', gap: space.md },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  detail: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  center: { justifyContent: 'center' },
 });

@@ -14,7 +14,8 @@ import {
   planSave,
   type EndpointChange,
 } from './developerSettings';
-import { failureText } from '../endpointOverride';
+import { failureText } from '../../shared/problem';
+import { confirmDestructive } from '../../ui/dialogs';
 import { clearQueryCache } from '../queryKeys';
 import { DeveloperSettingsUnavailableView, DeveloperSettingsView } from './DeveloperSettingsView';
 
@@ -59,10 +60,12 @@ function DevelopmentSettings() {
       void apply(change);
       return;
     }
-    dialogs.alert(title, message, [
-      { text: '取消', style: 'cancel' },
-      { text: action, style: 'destructive', onPress: () => void apply(change) },
-    ]);
+    confirmDestructive({
+      title: title,
+      message: message,
+      action: action,
+      onConfirm: () => void apply(change),
+    });
   };
 
   const save = () => {

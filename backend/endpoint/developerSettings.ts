@@ -1,7 +1,7 @@
 // What the developer settings screen does with a typed address or the reset: decide whether there is
 // anything to switch, then sign out, switch and forget every cached read of the old server.
 import { normalizeApiBaseUrl } from '../baseUrl';
-import { failureText } from '../endpointOverride';
+import { failureText } from '../../shared/problem';
 
 export const INVALID_ADDRESS_MESSAGE = '请输入有效的后端地址';
 export const APPLY_FAILED_MESSAGE = '保存失败，请稍后重试';

@@ -1,30 +1,30 @@
 // "创建家庭": the name of a new household, which becomes the current one.
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Card, Text, TextField, space } from '../../ui';
-import { HOUSEHOLD_NAME_MAX_LENGTH, householdNameToSend } from './familyModel';
+import { Button, Card, FormTextField, Text, space } from '../../ui';
+import { HOUSEHOLD_NAME_MAX_LENGTH } from './familyModel';
+import type { FamilyForms } from './useFamilyForms';
 
 export interface CreateHouseholdFormProps {
+  form: FamilyForms['create'];
   busy: boolean;
   /** Without it the form has no cancel button (there is no household to go back to). */
   onCancel?: () => void;
-  /** Resolves true when the household was created. */
-  onCreate: (name: string) => Promise<boolean>;
+  /** The household was created. */
+  onCreated: () => void;
 }
 
-export function CreateHouseholdForm({ busy, onCancel, onCreate }: CreateHouseholdFormProps) {
-  const [name, setName] = useState('');
+export function CreateHouseholdForm({ form, busy, onCancel, onCreated }: CreateHouseholdFormProps) {
   return (
     <Card>
       <Text variant="heading" accessibilityRole="header">
         创建家庭
       </Text>
-      <TextField
+      <FormTextField
+        control={form.control}
+        name="name"
         label="家庭名称"
         placeholder="家庭名称"
-        value={name}
-        onChangeText={setName}
         maxLength={HOUSEHOLD_NAME_MAX_LENGTH}
       />
       <View style={styles.row}>
@@ -35,9 +35,7 @@ export function CreateHouseholdForm({ busy, onCancel, onCreate }: CreateHousehol
           title="创建"
           loading={busy}
           onPress={async () => {
-            const sent = householdNameToSend(name);
-            if (sent === null) return;
-            if (await onCreate(sent)) setName('');
+            if (await form.submit()) onCreated();
           }}
           style={styles.grow}
         />

@@ -6,6 +6,7 @@ import { Card, SectionHeader, space, type Read } from '../../ui';
 import type { Household, Pet } from '../householdApi';
 import type { HouseholdInvitation, HouseholdMember } from './familyApi';
 import { FamilyView, IDLE_FAMILY_BUSY, type FamilyViewProps } from './FamilyView';
+import { useFamilyForms, type FamilyFormActions } from './useFamilyForms';
 
 const read = <T,>(data: T | undefined, error: unknown = null): Read<T> => ({
   data,
@@ -44,7 +45,15 @@ const PETS = [
 const noop = () => undefined;
 const done = async () => true;
 
-const base: FamilyViewProps = {
+type SampleProps = Omit<FamilyViewProps, 'forms'> & Omit<FamilyFormActions, 'members'>;
+
+/** The view with its forms, as the screen makes them. */
+function Family(props: SampleProps) {
+  const forms = useFamilyForms({ ...props, members: props.members.data ?? [] });
+  return <FamilyView {...props} forms={forms} />;
+}
+
+const base: SampleProps = {
   households: HOUSEHOLDS,
   household: HOUSEHOLDS[0]!,
   myUserId: 'me',
@@ -72,11 +81,11 @@ export function FamilyGallery() {
     <View style={{ gap: space.md }}>
       <SectionHeader title="家庭（所有者）" />
       <Card>
-        <FamilyView {...base} busy={{ ...IDLE_FAMILY_BUSY, removing: 'u-3' }} />
+        <Family {...base} busy={{ ...IDLE_FAMILY_BUSY, removing: 'u-3' }} />
       </Card>
       <SectionHeader title="家庭（只读，读取失败）" />
       <Card>
-        <FamilyView
+        <Family
           {...base}
           household={HOUSEHOLDS[1]!}
           myUserId="u-3"

@@ -9,6 +9,7 @@ import { useHouseholdScope } from '../useHouseholdScope';
 import { useMembers, usePendingInvitations } from './familyQueries';
 import { FamilyView } from './FamilyView';
 import { useFamilyActions } from './useFamilyActions';
+import { useFamilyForms } from './useFamilyForms';
 
 export function FamilyScreen() {
   const router = useRouter();
@@ -19,6 +20,12 @@ export function FamilyScreen() {
   const members = useMembers(scope.householdId);
   const invitations = usePendingInvitations();
   const actions = useFamilyActions(scope.householdId, members.data ?? []);
+  const forms = useFamilyForms({
+    members: members.data ?? [],
+    onCreateHousehold: actions.createHousehold,
+    onRenameHousehold: actions.renameHousehold,
+    onInvite: actions.invite,
+  });
 
   return (
     <Screen>
@@ -35,9 +42,7 @@ export function FamilyScreen() {
             invitations={invitations}
             busy={actions.busy}
             onSwitchHousehold={(id) => void scope.setCurrentHouseholdId(id)}
-            onCreateHousehold={actions.createHousehold}
-            onRenameHousehold={actions.renameHousehold}
-            onInvite={actions.invite}
+            forms={forms}
             onManagePets={() => router.push('/(tabs)/pets')}
             onAccept={actions.accept}
             onChangeRole={actions.changeRole}

@@ -13,9 +13,10 @@ import { InviteSection } from './InviteSection';
 import { MemberRow, type MemberBusy } from './MemberRow';
 import { PetsSection } from './PetsSection';
 import { RenameSection } from './RenameSection';
-import type { AssignableRole, HouseholdInvitation, HouseholdMember } from './familyApi';
+import type { HouseholdInvitation, HouseholdMember } from './familyApi';
 import { memberActions } from './familyModel';
 import { canManageHousehold } from '../roles';
+import type { FamilyForms } from './useFamilyForms';
 
 export interface FamilyBusy extends MemberBusy {
   /** Creating a household or sending an invitation: one flag for both. */
@@ -48,10 +49,8 @@ export interface FamilyViewProps {
   invitations: Read<HouseholdInvitation[]>;
   busy: FamilyBusy;
   onSwitchHousehold: (id: string) => void;
-  /** Each of these resolves true when it succeeded, so the form it came from can reset. */
-  onCreateHousehold: (name: string) => Promise<boolean>;
-  onRenameHousehold: (name: string) => Promise<boolean>;
-  onInvite: (phone: string, role: AssignableRole) => Promise<boolean>;
+  /** The create, rename and invite forms, owned by the screen. */
+  forms: FamilyForms;
   onManagePets: () => void;
   onAccept: (invitation: HouseholdInvitation) => void;
   onChangeRole: (member: HouseholdMember) => void;
@@ -72,13 +71,17 @@ export function FamilyView(props: FamilyViewProps) {
   const createForm =
     createShown || !hasHouseholds ? (
       <CreateHouseholdForm
+        form={props.forms.create}
         busy={busy.createOrInvite}
-        onCancel={hasHouseholds ? () => setCreateShown(false) : undefined}
-        onCreate={async (name) => {
-          const created = await props.onCreateHousehold(name);
-          if (created) setCreateShown(false);
-          return created;
-        }}
+        onCancel={
+          hasHouseholds
+            ? () => {
+                props.forms.create.clear();
+                setCreateShown(false);
+              }
+            : undefined
+        }
+        onCreated={() => setCreateShown(false)}
       />
     ) : (
       <Button title="创建新家庭" variant="secondary" onPress={() => setCreateShown(true)} />
@@ -117,9 +120,9 @@ export function FamilyView(props: FamilyViewProps) {
           />
           {mayManage && household ? (
             <RenameSection
+              form={props.forms.rename}
               currentName={household.name}
               renaming={busy.renaming}
-              onRename={props.onRenameHousehold}
             />
           ) : null}
           <PetsSection
@@ -148,11 +151,7 @@ export function FamilyView(props: FamilyViewProps) {
             </QueryState>
           </View>
           {mayManage ? (
-            <InviteSection
-              members={props.members.data ?? []}
-              busy={busy.createOrInvite}
-              onInvite={props.onInvite}
-            />
+            <InviteSection form={props.forms.invite} busy={busy.createOrInvite} />
           ) : null}
           {invitations}
           {household ? (

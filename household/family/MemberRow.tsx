@@ -76,8 +76,7 @@ export function MemberRow({
             <Button
               title="移除"
               size="sm"
-              variant="ghost"
-              textStyle={{ color: colors.danger }}
+              variant="dangerGhost"
               accessibilityLabel={`移除 ${lines.name}`}
               loading={busy.removing === member.user_id}
               disabled={busy.removing !== null}

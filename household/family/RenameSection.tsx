@@ -2,33 +2,31 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, SectionHeader, TextField, space } from '../../ui';
-import { HOUSEHOLD_NAME_MAX_LENGTH, householdNameToSend } from './familyModel';
+import { Button, FormTextField, SectionHeader, space } from '../../ui';
+import { HOUSEHOLD_NAME_MAX_LENGTH } from './familyModel';
+import type { FamilyForms } from './useFamilyForms';
 
 export function RenameSection({
+  form,
   currentName,
   renaming,
-  onRename,
 }: {
+  form: FamilyForms['rename'];
   currentName: string;
   /** A rename is in flight. */
   renaming: boolean;
-  /** Resolves true when the name was saved. */
-  onRename: (name: string) => Promise<boolean>;
 }) {
   const [editing, setEditing] = useState(false);
-  const [text, setText] = useState('');
-  const name = householdNameToSend(text);
   return (
     <View style={styles.section}>
       <SectionHeader title="家庭资料" />
       {editing ? (
         <>
-          <TextField
+          <FormTextField
+            control={form.control}
+            name="name"
             label="家庭名称"
             placeholder="家庭名称"
-            value={text}
-            onChangeText={setText}
             maxLength={HOUSEHOLD_NAME_MAX_LENGTH}
             autoFocus
           />
@@ -43,9 +41,9 @@ export function RenameSection({
             <Button
               title="保存名称"
               loading={renaming}
-              disabled={name === null}
+              disabled={!form.canSave}
               onPress={async () => {
-                if (name !== null && (await onRename(name))) setEditing(false);
+                if (await form.submit()) setEditing(false);
               }}
               style={styles.grow}
             />
@@ -56,7 +54,7 @@ export function RenameSection({
           title="修改家庭名称"
           variant="secondary"
           onPress={() => {
-            setText(currentName);
+            form.start(currentName);
             setEditing(true);
           }}
         />

@@ -101,9 +101,3 @@ export function invitationLine(invitation: HouseholdInvitation): string {
 export function invitationCreatedMessage(expiresAt: string | null | undefined): string {
   return `对方会在应用内看到待处理邀请，无需转发技术信息。\n过期：${formatDateTime(expiresAt)}`;
 }
-
-/** The message of a failed request as the alerts show it. */
-export function alertMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message.trim() : '';
-  return message === '' ? '请稍后重试' : message;
-}

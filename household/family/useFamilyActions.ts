@@ -2,9 +2,9 @@
 // and the alert that reports the outcome. Every failure is reported here and nowhere else.
 import { platform } from '../../platform';
 import { maskPhone, roleLabel } from '../../records/vocabulary';
+import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import type { AssignableRole, HouseholdInvitation, HouseholdMember } from './familyApi';
 import {
-  alertMessage,
   CHANGE_ROLE_CHOICES,
   invitationCreatedMessage,
   householdNameToSend,
@@ -31,7 +31,7 @@ async function reported(title: string, send: () => Promise<unknown>): Promise<bo
     await send();
     return true;
   } catch (error) {
-    alert(title, alertMessage(error));
+    alertFailure(title, error);
     return false;
   }
 }
@@ -91,7 +91,7 @@ export function useFamilyActions(householdId: string | null, members: readonly H
         alert('邀请已创建', invitationCreatedMessage(invitation.expires_at));
         return true;
       } catch (error) {
-        alert('邀请失败', alertMessage(error));
+        alertFailure('邀请失败', error);
         return false;
       }
     },
@@ -109,50 +109,42 @@ export function useFamilyActions(householdId: string | null, members: readonly H
       ]);
     },
     transfer(member: HouseholdMember): void {
-      platform().dialogs.alert('转让所有权', `将所有权转让给 ${maskPhone(member.phone)}？`, [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '转让',
-          style: 'destructive',
-          onPress: () => void reported('失败', () => transfer.mutateAsync(member.user_id)),
-        },
-      ]);
+      confirmDestructive({
+        title: '转让所有权',
+        message: `将所有权转让给 ${maskPhone(member.phone)}？`,
+        action: '转让',
+        onConfirm: () => void reported('失败', () => transfer.mutateAsync(member.user_id)),
+      });
     },
     remove(member: HouseholdMember): void {
-      platform().dialogs.alert('移除成员', `移除 ${maskPhone(member.phone)}？`, [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '移除',
-          style: 'destructive',
-          onPress: () => void reported('失败', () => remove.mutateAsync(member.user_id)),
-        },
-      ]);
+      confirmDestructive({
+        title: '移除成员',
+        message: `移除 ${maskPhone(member.phone)}？`,
+        action: '移除',
+        onConfirm: () => void reported('失败', () => remove.mutateAsync(member.user_id)),
+      });
     },
     leave(): void {
-      platform().dialogs.alert('退出家庭', '确定退出当前家庭？', [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '退出',
-          style: 'destructive',
-          onPress: () =>
-            void reported('失败', () => leave.mutateAsync()).then((left) => {
-              if (left) alert('已退出', '你已离开该家庭。');
-            }),
-        },
-      ]);
+      confirmDestructive({
+        title: '退出家庭',
+        message: '确定退出当前家庭？',
+        action: '退出',
+        onConfirm: () =>
+          void reported('失败', () => leave.mutateAsync()).then((left) => {
+            if (left) alert('已退出', '你已离开该家庭。');
+          }),
+      });
     },
     dissolve(): void {
-      platform().dialogs.alert('解散家庭', '将永久删除该家庭及其数据，此操作不可撤销。', [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '解散',
-          style: 'destructive',
-          onPress: () =>
-            void reported('失败', () => dissolve.mutateAsync()).then((gone) => {
-              if (gone) alert('已解散', '家庭及其数据已删除。');
-            }),
-        },
-      ]);
+      confirmDestructive({
+        title: '解散家庭',
+        message: '将永久删除该家庭及其数据，此操作不可撤销。',
+        action: '解散',
+        onConfirm: () =>
+          void reported('失败', () => dissolve.mutateAsync()).then((gone) => {
+            if (gone) alert('已解散', '家庭及其数据已删除。');
+          }),
+      });
     },
   };
 }

@@ -6,6 +6,7 @@ import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { newIdempotencyKey } from '../../backend/idempotency';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { alertFailure } from '../../ui/dialogs';
 import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import { formatDateTime } from '../vocabulary';
 import {
@@ -26,11 +27,6 @@ import {
   useSaveManualEntryMutation,
 } from './addQueries';
 import { useManualEntryPoll, useReopenManualEntry } from './manualEntryReads';
-
-const RETRY_LATER = '请稍后重试';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : RETRY_LATER;
 
 const alert = (title: string, message: string) => platform().dialogs.alert(title, message);
 
@@ -119,7 +115,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
     },
     onFailed: (error) => {
       dispatch({ type: 'entryRequestFailed' });
-      alert('加载失败', messageOf(error));
+      alertFailure('加载失败', error);
       leave();
     },
   });
@@ -131,7 +127,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
     onSeconds: (seconds) => dispatch({ type: 'secondsWaited', seconds }),
     onAnswer: (entry) => dispatch({ type: 'pollAnswered', entry }),
     onFailed: (error) => {
-      alert('查询失败', messageOf(error));
+      alertFailure('查询失败', error);
       dispatch({ type: 'pollFailed' });
     },
   });
@@ -167,7 +163,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
           body: { pet_id: petId, entry_type: entryType, source_text: text },
         });
       } catch (error) {
-        alert('失败', messageOf(error));
+        alertFailure('失败', error);
         return;
       }
       alert('已保存', '记录已保存，正在后台智能整理。完成后可在首页待办中审阅。');
@@ -189,7 +185,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
       try {
         await confirmMutation.mutateAsync({ householdId, entry, fields, editedText: sourceText });
       } catch (error) {
-        alert('失败', messageOf(error));
+        alertFailure('失败', error);
         return;
       }
       alert('已记录', '手工记录已确认并写入事实。');
@@ -206,7 +202,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
         dispatch({ type: 'reparsed', entryId: entry.id });
       } catch (error) {
         dispatch({ type: 'notice', notice: null });
-        alert('失败', messageOf(error));
+        alertFailure('失败', error);
       }
     });
   };
@@ -240,7 +236,7 @@ export function useAddFlow({ entryID, householdID }: AddRouteParams): AddFlow {
         });
       } catch (error) {
         // The key stays: pressing again repeats the same creation.
-        alert('失败', messageOf(error));
+        alertFailure('失败', error);
         return;
       }
       dispatch({ type: 'reminderCreated', nextKey: newIdempotencyKey('create-reminder') });

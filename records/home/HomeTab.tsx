@@ -7,7 +7,8 @@ import { useCallback, useState } from 'react';
 import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
-import { problemMessage } from '../../shared/problem';
+import { useCompleteReminderMutation } from '../../reminders/reminderQueries';
+import { alertFailure } from '../../ui/dialogs';
 import { batchProcessingHint } from '../vocabulary';
 import {
   activityCard,
@@ -26,18 +27,8 @@ import {
   type HomeScope,
   type TodoAction,
 } from './homeModel';
-import {
-  refreshHomeOnFocus,
-  useCompleteReminderMutation,
-  useDecideActionMutation,
-  useHomeSummary,
-} from './homeQueries';
+import { refreshHomeOnFocus, useDecideActionMutation, useHomeSummary } from './homeQueries';
 import { HomeView } from './HomeView';
-
-const messageOf = (error: unknown) => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : '请稍后重试';
-};
 
 export function HomeTab() {
   const router = useRouter();
@@ -71,7 +62,7 @@ export function HomeTab() {
       try {
         await setCurrentHouseholdId(householdId);
       } catch (error) {
-        platform().dialogs.alert('失败', problemMessage(error));
+        alertFailure('失败', error);
         return;
       }
     }
@@ -95,7 +86,7 @@ export function HomeTab() {
           onPress: () =>
             complete.mutate(
               { householdId: household, reminderId },
-              { onError: (error) => platform().dialogs.alert('失败', messageOf(error)) },
+              { onError: (error) => alertFailure('失败', error) },
             ),
         },
       ]);
@@ -107,7 +98,7 @@ export function HomeTab() {
             action === 'accept'
               ? platform().dialogs.alert('已接受', '建议动作已接受，相关提醒可能已生成。')
               : platform().dialogs.alert('已忽略', '该建议不会再出现在待办中。'),
-          onError: (error) => platform().dialogs.alert('失败', messageOf(error)),
+          onError: (error) => alertFailure('失败', error),
         },
       );
     }

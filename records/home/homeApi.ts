@@ -33,14 +33,6 @@ const withKey = (householdId: string, prefix: string) => ({
   [IDEMPOTENCY_HEADER]: newIdempotencyKey(prefix),
 });
 
-export async function completeReminder(householdId: string, reminderID: string): Promise<void> {
-  expectOk(
-    await api.POST('/reminders/{reminderID}/complete', {
-      params: { path: { reminderID }, header: withKey(householdId, 'complete-reminder') },
-    }),
-  );
-}
-
 export async function decideAction(
   householdId: string,
   actionID: string,

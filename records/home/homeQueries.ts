@@ -12,7 +12,6 @@ import { useEffect, useRef } from 'react';
 import { invalidatePrefix, invalidatePrefixes, queryKeys } from '../../backend/queryKeys';
 import { petsQuery } from '../../household/householdQueries';
 import {
-  completeReminder,
   decideAction,
   fetchHomeBatches,
   fetchHomeDashboard,
@@ -144,16 +143,6 @@ export function useHomeSummary(
       if (index >= 0) void petReads[index]?.refetch();
     },
   };
-}
-
-export function useCompleteReminderMutation() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: ({ householdId, reminderId }: { householdId: string; reminderId: string }) =>
-      completeReminder(householdId, reminderId),
-    // The pet's reminders too, so the phone drops the notification of a reminder now done.
-    onSuccess: () => invalidatePrefixes(client, [queryKeys.home(), queryKeys.reminders()]),
-  });
 }
 
 export function useDecideActionMutation() {

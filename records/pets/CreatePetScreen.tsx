@@ -11,13 +11,12 @@ import {
 import type { Pet } from '../../household/householdApi';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
-import { QueryState, Screen } from '../../ui';
+import { confirmDestructive, QueryState, Screen } from '../../ui';
+import { failureText } from '../../shared/problem';
 import { petInputFromForm, type PetFormValues } from './petForm';
 import { editorFace } from './petsModel';
 import { PetEditorView } from './PetEditorView';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+import { usePetEditorForm } from './usePetEditorForm';
 
 export function CreatePetScreen() {
   const router = useRouter();
@@ -50,47 +49,44 @@ export function CreatePetScreen() {
       else await create.mutateAsync(body);
       backToPets();
     } catch (error) {
-      setFailure(messageOf(error, '保存失败'));
+      setFailure(failureText(error, '保存失败'));
     }
   };
 
   const confirmArchive = (pet: { id: string; name: string }) => {
-    platform().dialogs.alert('归档宠物', `归档 ${pet.name} 后将不再出现在当前档案列表中。`, [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '归档',
-        style: 'destructive',
-        onPress: () =>
-          void archive
-            .mutateAsync(pet.id)
-            .then(backToPets, (error: unknown) => setFailure(messageOf(error, '归档失败'))),
-      },
-    ]);
-  };
-
-  const view = (list: readonly Pet[]) => {
-    const shown = face(list);
-    return (
-      <PetEditorView
-        face={shown}
-        householdName={scope.household?.name ?? null}
-        today={new Date(platform().clock.now())}
-        saving={create.isPending || update.isPending}
-        archiving={archive.isPending}
-        failure={failure}
-        onSave={(values) =>
-          void save(values, shown.kind === 'form' ? (shown.pet?.id ?? null) : null)
-        }
-        onArchive={confirmArchive}
-        onGoFamily={() => router.dismissTo('/(tabs)/family')}
-        onBackToPets={backToPets}
-      />
-    );
+    confirmDestructive({
+      title: '归档宠物',
+      message: `归档 ${pet.name} 后将不再出现在当前档案列表中。`,
+      action: '归档',
+      onConfirm: () =>
+        void archive
+          .mutateAsync(pet.id)
+          .then(backToPets, (error: unknown) => setFailure(failureText(error, '归档失败'))),
+    });
   };
 
   // Without a current household the household list decides (still loading, failed, or none);
   // an edit also waits for the pets, to know whether its pet is there.
   const needsList = petId !== null && scope.household !== null && scope.canEdit;
+  const shown = face(needsList ? (pets.data ?? []) : scope.pets);
+  const editing = shown.kind === 'form' ? shown.pet : null;
+  const form = usePetEditorForm(editing, (values) => void save(values, editing?.id ?? null));
+
+  const view = (list: readonly Pet[]) => (
+    <PetEditorView
+      face={face(list)}
+      householdName={scope.household?.name ?? null}
+      today={new Date(platform().clock.now())}
+      saving={create.isPending || update.isPending}
+      archiving={archive.isPending}
+      failure={failure}
+      form={form}
+      onArchive={confirmArchive}
+      onGoFamily={() => router.dismissTo('/(tabs)/family')}
+      onBackToPets={backToPets}
+    />
+  );
+
   return (
     <Screen>
       {scope.household === null ? (

@@ -1,16 +1,14 @@
 // The pet editor as drawn: the face that applies (no household, read-only, unknown pet) or the form
-// with its rules. Props in, callbacks out; the form's own state lives here.
-import { useEffect } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+// with its rules. Props in, callbacks out; the form itself is the screen's (usePetEditorForm).
+import { Controller } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import type { Pet } from '../../household/householdApi';
 import { Button, FormTextField, Text, space, useTheme } from '../../ui';
 import { BirthDateField } from './BirthDateField';
 import { ChoiceGroup } from './ChoiceGroup';
-import { EMPTY_PET_FORM, petFormFromPet, petFormRules, type PetFormValues } from './petForm';
 import type { EditorFace } from './petsModel';
-import { rulesResolver } from '../../ui/rulesResolver';
+import type { PetEditorForm } from './usePetEditorForm';
 
 const SPECIES_CHOICES = [
   { value: 'cat', label: '猫' },
@@ -31,7 +29,8 @@ export interface PetEditorViewProps {
   saving: boolean;
   archiving: boolean;
   failure: string | null;
-  onSave: (values: PetFormValues) => void;
+  /** The form of the pet the face shows (or of a new one). */
+  form: PetEditorForm;
   onArchive: (pet: Pet) => void;
   onGoFamily: () => void;
   onBackToPets: () => void;
@@ -66,18 +65,10 @@ function PetForm({
   saving,
   archiving,
   failure,
-  onSave,
+  form: { control, submit },
   onArchive,
 }: Omit<PetEditorViewProps, 'face' | 'onGoFamily' | 'onBackToPets'> & { pet: Pet | null }) {
   const { colors } = useTheme();
-  const { control, handleSubmit, reset } = useForm<PetFormValues>({
-    resolver: rulesResolver(petFormRules),
-    defaultValues: pet ? petFormFromPet(pet) : EMPTY_PET_FORM,
-  });
-  // The stored record may change under the open form (a refresh after someone else's edit).
-  useEffect(() => {
-    if (pet) reset(petFormFromPet(pet));
-  }, [pet, reset]);
 
   return (
     <>
@@ -132,7 +123,7 @@ function PetForm({
           {failure}
         </Text>
       ) : null}
-      <Button title="保存" loading={saving} onPress={handleSubmit(onSave)} />
+      <Button title="保存" loading={saving} onPress={submit} />
       {pet ? (
         // Apart from "保存", after a gap and a rule, so a thumb aimed at saving cannot archive.
         <View style={[styles.archive, { borderTopColor: colors.border }]}>
@@ -173,7 +164,7 @@ export function PetEditorView(props: PetEditorViewProps) {
     case 'not-found':
       return <Notice title="找不到宠物档案" action="返回档案" onAction={props.onBackToPets} />;
     default:
-      return <PetForm key={face.pet?.id ?? 'new'} {...props} pet={face.pet} />;
+      return <PetForm {...props} pet={face.pet} />;
   }
 }
 

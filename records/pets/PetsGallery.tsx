@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { Pet } from '../../household/householdApi';
 import { Card, SectionHeader, space, type Read } from '../../ui';
 import { PetEditorView } from './PetEditorView';
+import { usePetEditorForm } from './usePetEditorForm';
 import { SAMPLE_HOUSEHOLD, SAMPLE_PETS } from './petSamples';
 import { PetsView } from './PetsView';
 
@@ -53,19 +54,26 @@ export function PetsGallery() {
       </View>
       <SectionHeader title="宠物档案编辑" />
       <Card>
-        <PetEditorView
-          face={{ kind: 'form', pet: PETS[0]! }}
-          householdName="林家"
-          today={new Date(2026, 11, 24, 12)}
-          saving={false}
-          archiving={false}
-          failure="名字不能超过 40 个字符"
-          onSave={noop}
-          onArchive={noop}
-          onGoFamily={noop}
-          onBackToPets={noop}
-        />
+        <EditorSample />
       </Card>
     </View>
+  );
+}
+
+function EditorSample() {
+  const form = usePetEditorForm(PETS[0]!, noop);
+  return (
+    <PetEditorView
+      face={{ kind: 'form', pet: PETS[0]! }}
+      householdName="林家"
+      today={new Date(2026, 11, 24, 12)}
+      saving={false}
+      archiving={false}
+      failure="名字不能超过 40 个字符"
+      form={form}
+      onArchive={noop}
+      onGoFamily={noop}
+      onBackToPets={noop}
+    />
   );
 }

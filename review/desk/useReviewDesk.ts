@@ -13,7 +13,7 @@ import {
 } from 'react';
 
 import { platform } from '../../platform';
-import { FALLBACK_PROBLEM_MESSAGE, problemMessage } from '../../shared/problem';
+import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import {
   INITIAL_SELECTION,
   deriveDesk,
@@ -84,13 +84,6 @@ function alert(title: string, message?: string): void {
   platform().dialogs.alert(title, message);
 }
 
-/** The failure's own message (a problem body, a raised failure, the network's text), else the
- * action's fallback. */
-function failureText(error: unknown, fallback: string): string {
-  const message = problemMessage(error);
-  return message === FALLBACK_PROBLEM_MESSAGE ? fallback : message;
-}
-
 interface Outcome {
   title: string;
   message?: string;
@@ -127,7 +120,7 @@ function useDeskAction<Args extends unknown[]>(
         const outcome = await latest.current(...args);
         if (outcome) alert(outcome.title, outcome.message);
       } catch (error) {
-        alert(failureTitle, failureText(error, fallback));
+        alertFailure(failureTitle, error, fallback);
       } finally {
         busy.current = false;
         if (mounted.current) setPending(false);
@@ -263,10 +256,12 @@ export function useReviewDesk({ batchId, focus, householdId, role, leave }: Revi
 
   const askDelete = useCallback(
     (origin: DeleteOrigin) => {
-      platform().dialogs.alert('删除这批资料？', DELETE_MESSAGES[origin], [
-        { text: '取消', style: 'cancel' },
-        { text: '删除', style: 'destructive', onPress: () => void deleteNow() },
-      ]);
+      confirmDestructive({
+        title: '删除这批资料？',
+        message: DELETE_MESSAGES[origin],
+        action: '删除',
+        onConfirm: () => void deleteNow(),
+      });
     },
     [deleteNow],
   );

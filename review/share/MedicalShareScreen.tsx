@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { platform } from '../../platform';
-import { FALLBACK_PROBLEM_MESSAGE, problemMessage } from '../../shared/problem';
+import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import { QueryState } from '../../ui/QueryState';
 import { Screen } from '../../ui/Screen';
 import { shareExternalLink } from '../../upload/shareIntent';
@@ -18,11 +18,6 @@ import {
   type CreatedShareLink,
 } from './medicalShareQueries';
 import { MedicalShareView } from './MedicalShareView';
-
-const messageOf = (error: unknown) => {
-  const message = problemMessage(error);
-  return message === FALLBACK_PROBLEM_MESSAGE ? '请稍后重试' : message;
-};
 
 const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
@@ -66,7 +61,7 @@ export function MedicalShareScreen() {
       try {
         link = await create.mutateAsync();
       } catch (error) {
-        alert('创建分享失败', messageOf(error));
+        alertFailure('创建分享失败', error);
         return;
       }
       setCreated(link);
@@ -90,18 +85,16 @@ export function MedicalShareScreen() {
   };
 
   const onRevoke = (share: MedicalShare) => {
-    alert('撤销分享', '撤销后医生将立即无法再打开此链接。', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '撤销',
-        style: 'destructive',
-        onPress: () => {
-          revoke.mutate(share.id, {
-            onError: (error) => alert('撤销失败', messageOf(error)),
-          });
-        },
+    confirmDestructive({
+      title: '撤销分享',
+      message: '撤销后医生将立即无法再打开此链接。',
+      action: '撤销',
+      onConfirm: () => {
+        revoke.mutate(share.id, {
+          onError: (error) => alertFailure('撤销失败', error),
+        });
       },
-    ]);
+    });
   };
 
   return (

@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 
 import { platform } from '../../platform';
-import { FALLBACK_PROBLEM_MESSAGE, problemMessage } from '../../shared/problem';
+import { alertFailure } from '../../ui/dialogs';
 import {
   fetchEventSources,
   fetchManualEntryText,
@@ -13,11 +13,6 @@ import {
 import { isManualEvent } from './timelineModel';
 
 export const PAGE_CHANGED_MESSAGE = '原始资料页已更新，请重新选择';
-
-const messageOf = (error: unknown) => {
-  const message = problemMessage(error);
-  return message === FALLBACK_PROBLEM_MESSAGE ? '请稍后重试' : message;
-};
 
 /** A report page shown in the zoomable viewer. */
 export interface ViewedPage {
@@ -63,7 +58,7 @@ export function useEventSources(householdId: string | null): EventSourcesState {
           setPages((current) => ({ ...current, [event.id]: list }));
         }
       } catch (error) {
-        platform().dialogs.alert('来源加载失败', messageOf(error));
+        alertFailure('来源加载失败', error);
       } finally {
         finish(event.id);
       }
@@ -83,7 +78,7 @@ export function useEventSources(householdId: string | null): EventSourcesState {
         if (!page) throw new Error(PAGE_CHANGED_MESSAGE);
         await then(page);
       } catch (error) {
-        platform().dialogs.alert('来源打开失败', messageOf(error));
+        alertFailure('来源打开失败', error);
       } finally {
         finish(event.id);
       }

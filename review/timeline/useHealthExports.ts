@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 
 import type { Pet } from '../../household/householdApi';
 import { platform } from '../../platform';
-import { problemMessage } from '../../shared/problem';
+import { alertFailure } from '../../ui/dialogs';
 import { formatMedicalDate } from '../../shared/medicalDate';
 import { buildHealthSummary } from './healthSummaryModel';
 import { healthSummaryHtml } from './healthSummaryHtml';
@@ -74,10 +74,7 @@ export function useHealthExports(
     // Started within the press, so the browser lets the summary open its page.
     work(kind, today)
       .catch((error: unknown) =>
-        platform().dialogs.alert(
-          kind === 'summary' ? '健康摘要生成失败' : '导出失败',
-          problemMessage(error) || '请稍后重试',
-        ),
+        alertFailure(kind === 'summary' ? '健康摘要生成失败' : '导出失败', error),
       )
       .finally(() => setBusy(null));
   };
@@ -93,10 +90,7 @@ export function useHealthExports(
       run(wanted);
     } else if (failed && !timeline.isFetching && !labs.isFetching) {
       setWanted(null);
-      platform().dialogs.alert(
-        wanted === 'summary' ? '健康摘要生成失败' : '导出失败',
-        problemMessage(failed) || '请稍后重试',
-      );
+      alertFailure(wanted === 'summary' ? '健康摘要生成失败' : '导出失败', failed);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [wanted, ready, failed]);

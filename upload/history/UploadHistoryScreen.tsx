@@ -4,9 +4,7 @@ import { useRouter } from 'expo-router';
 
 import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
-import { platform } from '../../platform';
-import { problemMessage } from '../../shared/problem';
-import { errorMessageOf } from '../upload/uploadModel';
+import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import { historyFace, type HouseholdBatch } from './historyModel';
 import { useDeleteBatchMutation, useHouseholdBatches } from './historyQueries';
 import { UploadHistoryView } from './UploadHistoryView';
@@ -23,7 +21,7 @@ export function UploadHistoryScreen() {
       try {
         await setCurrentHouseholdId(batch.householdId);
       } catch (error) {
-        platform().dialogs.alert('失败', problemMessage(error));
+        alertFailure('失败', error);
         return;
       }
     }
@@ -31,25 +29,16 @@ export function UploadHistoryScreen() {
   };
 
   const confirmDelete = (batch: HouseholdBatch) => {
-    platform().dialogs.alert(
-      '删除这批资料？',
-      '将移除上传文件和未确认的识别结果。已写入时间线的确认内容不会通过此操作删除。',
-      [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '删除',
-          style: 'destructive',
-          onPress: () =>
-            deletion.mutate(
-              { householdId: batch.householdId, batchId: batch.id },
-              {
-                onError: (error) =>
-                  platform().dialogs.alert('删除失败', errorMessageOf(error) || '请稍后重试'),
-              },
-            ),
-        },
-      ],
-    );
+    confirmDestructive({
+      title: '删除这批资料？',
+      message: '将移除上传文件和未确认的识别结果。已写入时间线的确认内容不会通过此操作删除。',
+      action: '删除',
+      onConfirm: () =>
+        deletion.mutate(
+          { householdId: batch.householdId, batchId: batch.id },
+          { onError: (error) => alertFailure('删除失败', error) },
+        ),
+    });
   };
 
   return (

@@ -1,28 +1,20 @@
 // The upload screen: gathers files from the camera, the library, PDF picks and shares, binds them to
 // one pet, queues them in the offline draft store and drains the queue; lists the household's
-// drafts every 5 s and at once when an upload ends.
+// drafts through their query.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '../../account/AuthProvider';
 import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
+import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import { cancelDraft, retryDraft } from '../draftStore';
-import type { DraftRecord } from '../draftStore';
 import { pickImagesFromLibrary, pickPdf, takePhoto, type ImportedFile } from '../fileImport';
 import { consumeSharedFiles } from '../shareIntent';
-import { subscribeUploadProgress, uploadProgressOf } from '../uploadProgress';
-import { drainUploadQueue, importSharedFiles, queueUpload, readDraftList } from './uploadActions';
-import {
-  DRAFT_LIST_REFRESH_MS,
-  draftRow,
-  errorMessageOf,
-  keepSelectedPet,
-  queuedNote,
-  takeWithinLimit,
-  uploadFace,
-} from './uploadModel';
+import { drainUploadQueue, importSharedFiles, queueUpload } from './uploadActions';
+import { draftRow, keepSelectedPet, queuedNote, takeWithinLimit, uploadFace } from './uploadModel';
+import { useDraftList } from './uploadQueries';
 import { UploadView, type AddSource } from './UploadView';
 
 const alert = (title: string, message?: string) => platform().dialogs.alert(title, message);
@@ -74,11 +66,12 @@ export function UploadScreen() {
   const busyRef = useRef(false);
   const [busyText, setBusyText] = useState('正在读取所选文件…');
   const [submitting, setSubmitting] = useState(false);
-  const [queueNote, setQueueNote] = useState<string | null>(null);
   // The list read for one user and household; another one's list is never shown.
-  const [listed, setListed] = useState<{ scope: string; drafts: DraftRecord[] } | null>(null);
-  const scope = userId && householdId ? `${userId}:${householdId}` : null;
-  const drafts = listed && listed.scope === scope ? listed.drafts : [];
+  const draftList = useDraftList(userId ?? null, householdId);
+  const drafts = draftList.data?.visible ?? [];
+  // Said when a draft is queued, until the queue run it starts ends; the list's own note otherwise.
+  const [queuedNoteShown, setQueuedNote] = useState<string | null>(null);
+  const queueNote = queuedNoteShown ?? draftList.data?.note ?? null;
   const [syncing, setSyncing] = useState(false);
 
   const replaceFiles = (next: ImportedFile[]) => {
@@ -113,39 +106,9 @@ export function UploadScreen() {
     }
   };
 
-  /** `withNote`: the queue note follows the list too (the 5 s refresh and the hand drain). */
-  const refresh = useCallback(
-    async (withNote = true) => {
-      if (!userId || !householdId) return;
-      try {
-        const list = await readDraftList(userId, householdId);
-        setListed({ scope: `${userId}:${householdId}`, drafts: list.visible });
-        if (withNote) setQueueNote(list.note);
-      } catch {
-        // The next refresh tries again; the queue itself lives on in the draft store.
-      }
-    },
-    [userId, householdId],
-  );
-
-  useEffect(() => {
-    // Read at once (the state is set when the read answers), then every 5 s.
-    void Promise.resolve().then(() => refresh());
-    const timer = setInterval(() => void refresh(), DRAFT_LIST_REFRESH_MS);
-    // An upload that starts or ends shows at once, so its row carries the progress while it runs.
-    const running = new Set<string>();
-    const unsubscribe = subscribeUploadProgress((draftId) => {
-      const started = uploadProgressOf(draftId) !== undefined;
-      if (started === running.has(draftId)) return;
-      if (started) running.add(draftId);
-      else running.delete(draftId);
-      void refresh(false);
-    });
-    return () => {
-      clearInterval(timer);
-      unsubscribe();
-    };
-  }, [refresh]);
+  const refresh = async () => {
+    if (userId && householdId) await draftList.refetch();
+  };
 
   // Files shared into the app: taken once per opening of the screen, whatever face it shows.
   useEffect(() => {
@@ -160,7 +123,7 @@ export function UploadScreen() {
         addFiles(intake.files);
         if (intake.notes.length > 0) alert('部分共享文件未添加', intake.notes.join('\n'));
       } catch (error) {
-        alert('无法读取共享文件', errorMessageOf(error) || '请重新选择文件');
+        alertFailure('无法读取共享文件', error, '请重新选择文件');
       } finally {
         if (current) setBusyState(false);
       }
@@ -181,6 +144,7 @@ export function UploadScreen() {
       // A failed run shows in its draft row; nothing to report here.
     } finally {
       await refresh();
+      setQueuedNote(null);
       setSyncing(false);
     }
   };
@@ -192,7 +156,7 @@ export function UploadScreen() {
     try {
       addFiles(await pick());
     } catch (error) {
-      alert(title, errorMessageOf(error) || fallback);
+      alertFailure(title, error, fallback);
     } finally {
       setBusyState(false);
     }
@@ -218,7 +182,7 @@ export function UploadScreen() {
         files: filesRef.current,
       });
       replaceFiles([]);
-      setQueueNote(queuedNote(draft.id));
+      setQueuedNote(queuedNote(draft.id));
       // Said once the draft is safe in the queue, not after the upload: on a slow network that
       // would come minutes later and lie over the row's "整理台" button when it finally appears.
       alert(
@@ -226,7 +190,7 @@ export function UploadScreen() {
         '可先离开本页。网络可用时会自动续传；杀进程后也会自动恢复。上传完成后在首页或本页进入整理台。',
       );
     } catch (error) {
-      alert('入队失败', errorMessageOf(error) || '请稍后重试');
+      alertFailure('入队失败', error);
       return;
     } finally {
       setSubmitting(false);
@@ -239,27 +203,26 @@ export function UploadScreen() {
       await retryDraft(draftId);
       await drain();
     } catch (error) {
-      alert('重试失败', errorMessageOf(error) || '请稍后重试');
+      alertFailure('重试失败', error);
     }
   };
 
   const cancel = (draftId: string) => {
-    platform().dialogs.alert('取消上传', '将删除这项任务保存在本机的文件，此操作不可撤销。', [
-      { text: '返回', style: 'cancel' },
-      {
-        text: '取消上传',
-        style: 'destructive',
-        onPress: () =>
-          void (async () => {
-            try {
-              await cancelDraft(draftId);
-              await refresh();
-            } catch (error) {
-              alert('取消失败', errorMessageOf(error) || '请稍后重试');
-            }
-          })(),
-      },
-    ]);
+    confirmDestructive({
+      title: '取消上传',
+      message: '将删除这项任务保存在本机的文件，此操作不可撤销。',
+      action: '取消上传',
+      cancel: '返回',
+      onConfirm: () =>
+        void (async () => {
+          try {
+            await cancelDraft(draftId);
+            await refresh();
+          } catch (error) {
+            alertFailure('取消失败', error);
+          }
+        })(),
+    });
   };
 
   const face = uploadFace({

@@ -12,9 +12,9 @@ import {
   fetchDeviceSessions,
   revokeDeviceSession,
   revokeOtherDeviceSessions,
+  updateProfile,
   type DataExportJob,
 } from '../meApi';
-import { updateProfile } from '../../meQueries';
 
 const PASSWORD = 'Passw0rd12';
 let server: DevServer;

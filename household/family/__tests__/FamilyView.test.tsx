@@ -8,6 +8,7 @@ import { ThemeProvider, type Read } from '../../../ui';
 import type { Household, Pet } from '../../householdApi';
 import type { HouseholdInvitation, HouseholdMember } from '../familyApi';
 import { FamilyView, IDLE_FAMILY_BUSY, type FamilyViewProps } from '../FamilyView';
+import { useFamilyForms, type FamilyFormActions } from '../useFamilyForms';
 
 beforeEach(() => {
   installPlatform(createTestPlatform());
@@ -36,7 +37,15 @@ const MEMBERS = [
 const pet = (id: string, name: string): Pet =>
   ({ id, name, species: 'cat', aliases: [] }) as unknown as Pet;
 
-function props(overrides: Partial<FamilyViewProps> = {}): FamilyViewProps {
+type Props = Omit<FamilyViewProps, 'forms'> & Omit<FamilyFormActions, 'members'>;
+
+/** The view with its forms, as the screen makes them. */
+function Family(all: Props) {
+  const forms = useFamilyForms({ ...all, members: all.members.data ?? [] });
+  return <FamilyView {...all} forms={forms} />;
+}
+
+function props(overrides: Partial<Props> = {}): Props {
   return {
     households: [home, other],
     household: home,
@@ -62,11 +71,11 @@ function props(overrides: Partial<FamilyViewProps> = {}): FamilyViewProps {
   };
 }
 
-const show = (overrides: Partial<FamilyViewProps> = {}) => {
+const show = (overrides: Partial<Props> = {}) => {
   const all = props(overrides);
   return render(
     <ThemeProvider>
-      <FamilyView {...all} />
+      <Family {...all} />
     </ThemeProvider>,
   ).then(() => all);
 };

@@ -6,7 +6,8 @@ import {
   startHouseholdsWorld,
   type HouseholdsWorld,
 } from '../../../upload/__tests__/householdsWorld';
-import { completeReminder, decideAction, fetchHomeBatches, fetchHomeDashboard } from '../homeApi';
+import { completeReminder } from '../../../reminders/remindersApi';
+import { decideAction, fetchHomeBatches, fetchHomeDashboard } from '../homeApi';
 
 let w: HouseholdsWorld;
 

@@ -8,7 +8,9 @@ import { SAMPLE_HOUSEHOLD, SAMPLE_PETS, samplePet } from '../petSamples';
 import { installPlatform } from '../../../platform';
 import { createScriptedDateTimePicker, createTestPlatform } from '../../../platform/testing';
 import { ThemeProvider, type Read } from '../../../ui';
+import type { PetFormValues } from '../petForm';
 import { PetEditorView, type PetEditorViewProps } from '../PetEditorView';
+import { usePetEditorForm } from '../usePetEditorForm';
 import { PetsView, type PetsViewProps } from '../PetsView';
 import { petInputFromForm } from '../petForm';
 
@@ -166,7 +168,15 @@ describe('pets tab', () => {
   });
 });
 
-function editorProps(overrides: Partial<PetEditorViewProps> = {}): PetEditorViewProps {
+type EditorProps = Omit<PetEditorViewProps, 'form'> & { onSave: (values: PetFormValues) => void };
+
+/** The editor with its form, as its screen makes it. */
+function PetEditor({ onSave, ...props }: EditorProps) {
+  const form = usePetEditorForm(props.face.kind === 'form' ? props.face.pet : null, onSave);
+  return <PetEditorView {...props} form={form} />;
+}
+
+function editorProps(overrides: Partial<EditorProps> = {}): EditorProps {
   return {
     face: { kind: 'form', pet: null },
     householdName: '林家',
@@ -189,7 +199,7 @@ describe('pet editor', () => {
     [{ kind: 'not-found' }, '找不到宠物档案', '返回档案'],
   ])('face %j', async (face, heading, action) => {
     const props = editorProps({ face });
-    await show(<PetEditorView {...props} />);
+    await show(<PetEditor {...props} />);
     expect(screen.getByText(heading)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: action }));
     expect(face.kind === 'no-household' ? props.onGoFamily : props.onBackToPets).toHaveBeenCalled();
@@ -197,7 +207,7 @@ describe('pet editor', () => {
 
   test('creating: defaults, the name rule, then the input with split aliases and a picked date', async () => {
     const props = editorProps();
-    await show(<PetEditorView {...props} />);
+    await show(<PetEditor {...props} />);
     expect(screen.getByText('添加宠物')).toBeOnTheScreen();
     expect(screen.getByText('归属家庭：林家')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '物种 猫' })).toBeSelected();
@@ -240,7 +250,7 @@ describe('pet editor', () => {
     'a stored birth date %j that names no day shows as not set and blocks saving until cleared',
     async (birth_date) => {
       const props = editorProps({ face: { kind: 'form', pet: pet({ birth_date }) } });
-      await show(<PetEditorView {...props} />);
+      await show(<PetEditor {...props} />);
       expect(
         screen.getByRole('button', { name: '出生日期（可选），当前 未选择' }),
       ).toBeOnTheScreen();
@@ -258,7 +268,7 @@ describe('pet editor', () => {
   test('editing: filled from the pet, its failure text, archiving', async () => {
     const stored = pet({ birth_date: '2019-07-08' });
     const props = editorProps({ face: { kind: 'form', pet: stored }, failure: '名字不能为空' });
-    await show(<PetEditorView {...props} />);
+    await show(<PetEditor {...props} />);
     expect(screen.getByText('编辑宠物')).toBeOnTheScreen();
     expect(screen.getByLabelText('名字').props.value).toBe('豆豆');
     expect(screen.getByLabelText('别名（可选，逗号分隔）').props.value).toBe('小黑，皮皮');
@@ -274,7 +284,7 @@ describe('pet editor', () => {
 
   test('saving: the save button is busy and archiving is disabled', async () => {
     await show(
-      <PetEditorView {...editorProps({ face: { kind: 'form', pet: pet() }, saving: true })} />,
+      <PetEditor {...editorProps({ face: { kind: 'form', pet: pet() }, saving: true })} />,
     );
     expect(screen.getByRole('button', { name: '保存' })).toBeBusy();
     expect(screen.getByRole('button', { name: '归档宠物' })).toBeDisabled();
