@@ -14,6 +14,17 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildCacheVersion()}`;
 config.resolver.assetExts.push('wasm');
 
+// In the browser every module of the one bundle used to run before the first screen could draw;
+// with inline requires a module runs when its first import is used, so the screens not on screen
+// wait. The phone keeps the default: its bytecode is read lazily already, and inline requires made
+// it 65 KiB larger.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const chosen = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return chosen;
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
+};
+
 // The gallery (every screen with sample data) draws only in development builds: in every other
 // build its route takes an empty screen, and the gallery's code never reaches the bundle.
 const galleryRoute = path.join(__dirname, 'routes', 'dev-gallery.tsx');

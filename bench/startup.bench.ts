@@ -15,7 +15,8 @@ import { startDevServer } from '../devserver';
 import { launchChromium, signInThroughScreens } from './browser';
 
 const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 15);
-const GOAL = 1.3;
+const GOAL = 1.15;
+const HOME_GOAL = 1.5;
 const APP_DIR = process.env.STARTUP_APP_DIR ?? 'dist-web';
 const BLANK_DIR = join(tmpdir(), 'tavrik-bench-blank-web');
 const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800138000';
@@ -172,7 +173,7 @@ async function main() {
     console.log(`  ours, median start:\n${breakdown(first)}`);
     console.log(`  anchor, median start:\n${breakdown(base)}`);
     console.log(
-      `startup-home-content (signed in, demo data, "${homeText}" on screen): ours ${ms(typical.shown)}, anchor ${ms(base.shown)}, ratio ${(typical.shown / base.shown).toFixed(2)} (report only); the screen settles at ${ms(median(home.map((h) => h.settled)))}`,
+      `startup-home-content (signed in, demo data, "${homeText}" on screen): ours ${ms(typical.shown)}, anchor ${ms(base.shown)}, ratio ${(typical.shown / base.shown).toFixed(2)} (goal <= ${HOME_GOAL}); the screen settles at ${ms(median(home.map((h) => h.settled)))}`,
     );
     console.log(`  where the time goes (median start):\n${breakdown(typical)}`);
   } finally {
