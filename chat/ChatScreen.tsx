@@ -3,8 +3,8 @@
 import { useLocalSearchParams, useNavigation, useRouter, type Href } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
-import { useHouseholds, usePets } from '../household/householdQueries';
 import { useHouseholdScope } from '../household/useHouseholdScope';
+import { routeParam } from '../shared/routeParam';
 import { platform } from '../platform';
 import { EmptyState, QueryState, Screen } from '../ui';
 import type { ChatSession, Page } from './chatModel';
@@ -117,10 +117,8 @@ function ChatBootstrap({
 }
 
 export function ChatScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const { householdId, canEdit } = useHouseholdScope();
-  const households = useHouseholds();
-  const pets = usePets(householdId);
+  const id = routeParam(useLocalSearchParams<{ id: string }>().id);
+  const { householdId, canEdit, householdsRead: households, petsRead: pets } = useHouseholdScope();
   // Without a current household the pets are never read: the household list says why (still
   // loading, failed with its retry, or no household to find the pet in).
   if (householdId === null) {

@@ -3,8 +3,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useHouseholds, usePets } from '../household/householdQueries';
 import { useHouseholdScope } from '../household/useHouseholdScope';
+import { routeParam } from '../shared/routeParam';
 import { platform } from '../platform';
 import { EmptyState } from '../ui/EmptyState';
 import { QueryState } from '../ui/QueryState';
@@ -26,9 +26,6 @@ import { RemindersView } from './RemindersView';
 import { useReminderNotificationSync } from './useReminderNotificationSync';
 
 const LOADING_TEXT = '加载提醒…';
-
-const single = (value: string | string[] | undefined): string | null =>
-  (Array.isArray(value) ? value[0] : value) || null;
 
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message.trim() !== '' ? error.message : '请稍后重试';
@@ -109,12 +106,11 @@ export function RemindersScreen() {
     reminder_id?: string;
     household_id?: string;
   }>();
-  const petId = single(params.id) ?? '';
-  const highlightId = single(params.reminder_id);
-  const householdParam = single(params.household_id);
+  const petId = routeParam(params.id) ?? '';
+  const highlightId = routeParam(params.reminder_id);
+  const householdParam = routeParam(params.household_id);
   const scope = useHouseholdScope();
-  const households = useHouseholds();
-  const pets = usePets(scope.householdId);
+  const { householdsRead: households, petsRead: pets } = scope;
   // The current household's pets matter only when the list is that household's.
   const targetsCurrent =
     scope.householdId !== null && (!householdParam || householdParam === scope.householdId);

@@ -11,6 +11,7 @@ import {
 
 import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
 import { cancelReminder, completeReminder, fetchPetReminders } from './remindersApi';
+import { requireHousehold } from '../household/requireHousehold';
 import { HOUSEHOLD_UNAVAILABLE } from './remindersModel';
 
 export function petRemindersQuery(
@@ -39,8 +40,7 @@ export interface ReminderAction {
 
 function withHousehold(run: (householdId: string, reminderId: string) => Promise<void>) {
   return async ({ householdId, reminderId }: ReminderAction) => {
-    if (!householdId) throw new Error(HOUSEHOLD_UNAVAILABLE);
-    await run(householdId, reminderId);
+    await run(requireHousehold(householdId, HOUSEHOLD_UNAVAILABLE), reminderId);
   };
 }
 

@@ -9,7 +9,8 @@ import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
-import { HouseholdProvider, useHousehold } from '../HouseholdProvider';
+import { HouseholdProvider } from '../HouseholdProvider';
+import { useHouseholdState } from './householdState';
 import type { PetInput } from '../householdApi';
 import { CurrentPetReminderHost } from '../../shell/CurrentPetReminderHost';
 import { useArchivePetMutation, useCreatePetMutation, useUpdatePetMutation } from '../petMutations';
@@ -72,7 +73,7 @@ async function mount(stored: { household?: string | null; pet?: string | null } 
   const householdHistory: (string | null)[] = [];
   const view = await renderHook(
     () => {
-      const household = useHousehold();
+      const household = useHouseholdState();
       const auth = useAuth();
       const writes = {
         create: useCreatePetMutation(),
@@ -145,7 +146,7 @@ describe('choosing the current household', () => {
     await world.store.setItem(SESSION_KEYS.petId, petId);
     const { result } = await renderHook(
       () => ({
-        ...useHousehold(),
+        ...useHouseholdState(),
         writes: {
           create: useCreatePetMutation(),
           update: useUpdatePetMutation(),

@@ -3,8 +3,6 @@ import { useRouter } from 'expo-router';
 
 import { useAuth } from '../../account/AuthProvider';
 import { QueryState, Screen } from '../../ui';
-import { useHousehold } from '../HouseholdProvider';
-import { useHouseholds } from '../householdQueries';
 import { useHouseholdScope } from '../useHouseholdScope';
 import { useMembers, usePendingInvitations } from './familyQueries';
 import { FamilyView } from './FamilyView';
@@ -13,23 +11,21 @@ import { useFamilyActions } from './useFamilyActions';
 export function FamilyScreen() {
   const router = useRouter();
   const { userId } = useAuth();
-  const { petsLoading } = useHousehold();
   const scope = useHouseholdScope();
-  const households = useHouseholds();
   const members = useMembers(scope.householdId);
   const invitations = usePendingInvitations();
   const actions = useFamilyActions(scope.householdId, members.data ?? []);
 
   return (
     <Screen>
-      <QueryState query={households} loadingText="加载家庭…">
+      <QueryState query={scope.householdsRead} loadingText="加载家庭…">
         {(list) => (
           <FamilyView
             households={list}
             household={scope.household}
             myUserId={userId}
             pets={scope.pets}
-            petsLoading={petsLoading}
+            petsLoading={scope.petsLoading}
             currentPetId={scope.petId}
             members={members}
             invitations={invitations}

@@ -4,7 +4,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
 import { problemMessage } from '../../shared/problem';
@@ -42,15 +41,15 @@ const messageOf = (error: unknown) => {
 export function HomeTab() {
   const router = useRouter();
   const client = useQueryClient();
+  const scope = useHouseholdScope();
   const {
     households,
     householdsLoading,
     householdsError,
-    refetchHouseholds,
-    currentHouseholdId,
+    householdsRead,
+    householdId: currentHouseholdId,
     setCurrentHouseholdId,
-  } = useHousehold();
-  const scope = useHouseholdScope();
+  } = scope;
   const [wantedScope, setWantedScope] = useState<HomeScope | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const summary = useHomeSummary(households, wantedScope);
@@ -157,7 +156,7 @@ export function HomeTab() {
         };
       })}
       onRetryFace={() => {
-        if (face.kind === 'error' && face.retry === 'households') refetchHouseholds();
+        if (face.kind === 'error' && face.retry === 'households') void householdsRead.refetch();
         else if (face.kind === 'error' && face.retry === 'pets') summary.refetchScopePets();
         else summary.refetchAll();
       }}

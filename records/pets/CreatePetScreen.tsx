@@ -2,7 +2,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { useHouseholds, usePets } from '../../household/householdQueries';
 import {
   useArchivePetMutation,
   useCreatePetMutation,
@@ -10,6 +9,7 @@ import {
 } from '../../household/petMutations';
 import type { Pet } from '../../household/householdApi';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
+import { routeParam } from '../../shared/routeParam';
 import { platform } from '../../platform';
 import { QueryState, Screen } from '../../ui';
 import { petInputFromForm, type PetFormValues } from './petForm';
@@ -22,10 +22,9 @@ const messageOf = (error: unknown, fallback: string) =>
 export function CreatePetScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const petId = (Array.isArray(params.id) ? params.id[0] : params.id) || null;
+  const petId = routeParam(params.id);
   const scope = useHouseholdScope();
-  const households = useHouseholds();
-  const pets = usePets(scope.householdId);
+  const { householdsRead: households, petsRead: pets } = scope;
   const create = useCreatePetMutation();
   const update = useUpdatePetMutation();
   const archive = useArchivePetMutation();

@@ -1,7 +1,6 @@
 // The pets tab: the current household's pets from the household context, wired to the view.
 import { useRouter } from 'expo-router';
 
-import { useHouseholds, usePets } from '../../household/householdQueries';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { Screen } from '../../ui';
 import type { PetDestination } from './petsModel';
@@ -10,8 +9,7 @@ import { PetsView } from './PetsView';
 export function PetsTab() {
   const router = useRouter();
   const scope = useHouseholdScope();
-  const households = useHouseholds();
-  const pets = usePets(scope.householdId);
+  const { householdsRead: households, petsRead: pets } = scope;
 
   const open = (petId: string, destination: PetDestination) => {
     switch (destination) {

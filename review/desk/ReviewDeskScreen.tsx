@@ -3,11 +3,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
-import { useHouseholds } from '../../household/householdQueries';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { EmptyState, ErrorState, QueryState, Screen } from '../../ui';
 import { ReviewDeskView, type ReviewDeskCallbacks } from './ReviewDeskView';
-import { failedCardText, firstRouteValue } from './reviewDeskModel';
+import { routeParam } from '../../shared/routeParam';
+import { failedCardText } from './reviewDeskModel';
 import { useReviewDesk } from './useReviewDesk';
 
 type RouteValue = string | string[] | undefined;
@@ -19,13 +19,12 @@ export function ReviewDeskScreen() {
     section_id?: RouteValue;
     page_id?: RouteValue;
   }>();
-  const batchId = firstRouteValue(params.id);
-  const unitId = firstRouteValue(params.unit_id);
-  const sectionId = firstRouteValue(params.section_id);
-  const pageId = firstRouteValue(params.page_id);
+  const batchId = routeParam(params.id);
+  const unitId = routeParam(params.unit_id);
+  const sectionId = routeParam(params.section_id);
+  const pageId = routeParam(params.page_id);
   const focus = useMemo(() => ({ unitId, sectionId, pageId }), [unitId, sectionId, pageId]);
-  const { householdId, role, pets } = useHouseholdScope();
-  const households = useHouseholds();
+  const { householdId, role, pets, householdsRead: households } = useHouseholdScope();
   const router = useRouter();
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back();

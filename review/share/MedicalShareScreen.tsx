@@ -1,6 +1,7 @@
 // The share route: the pet from the route, its shares, and the create, re-share and revoke actions
 // with their alerts, handed to the view.
 import { useLocalSearchParams } from 'expo-router';
+import { routeParam } from '../../shared/routeParam';
 import { useState } from 'react';
 
 import { platform } from '../../platform';
@@ -24,11 +25,9 @@ const messageOf = (error: unknown) => {
   return message === FALLBACK_PROBLEM_MESSAGE ? '请稍后重试' : message;
 };
 
-const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 export function MedicalShareScreen() {
   const params = useLocalSearchParams<{ id: string }>();
-  const petRead = useRoutePet(single(params.id));
+  const petRead = useRoutePet(routeParam(params.id) ?? undefined);
   const pet = petRead.data ?? null;
   const householdId = petRead.householdId;
   const shares = useMedicalShares(pet?.id ?? null, householdId);

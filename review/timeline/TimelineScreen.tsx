@@ -1,6 +1,7 @@
 // The timeline route: the pet from the route, the filter from its `type`, the pages of events, the
 // lab results and the opened sources, handed to the view.
 import { useLocalSearchParams } from 'expo-router';
+import { routeParam } from '../../shared/routeParam';
 import { useMemo, useState } from 'react';
 
 import { QueryState } from '../../ui/QueryState';
@@ -13,12 +14,10 @@ import { useEventSources } from './useEventSources';
 import { useHealthExports } from './useHealthExports';
 import { useRoutePet } from '../useRoutePet';
 
-const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 export function TimelineScreen() {
   const params = useLocalSearchParams<{ id: string; type?: string; source_id?: string }>();
-  const petRead = useRoutePet(single(params.id));
-  const routeType = single(params.type);
+  const petRead = useRoutePet(routeParam(params.id) ?? undefined);
+  const routeType = routeParam(params.type) ?? undefined;
   const [filterFrom, setFilterFrom] = useState({
     routeType,
     filter: timelineFilterKeyFromParam(routeType),
@@ -75,7 +74,7 @@ export function TimelineScreen() {
       onLoadMore={() => {
         if (!timeline.isFetchingNextPage) void timeline.fetchNextPage();
       }}
-      highlightSourceId={single(params.source_id) || undefined}
+      highlightSourceId={routeParam(params.source_id) ?? undefined}
       pages={sources.pages}
       texts={sources.texts}
       loadingEventId={sources.loadingEventId}

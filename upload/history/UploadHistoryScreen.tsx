@@ -2,7 +2,6 @@
 // view; opening a batch of another household makes that household current first.
 import { useRouter } from 'expo-router';
 
-import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
 import { problemMessage } from '../../shared/problem';
@@ -13,8 +12,15 @@ import { UploadHistoryView } from './UploadHistoryView';
 
 export function UploadHistoryScreen() {
   const router = useRouter();
-  const { households, householdId, setCurrentHouseholdId } = useHouseholdScope();
-  const { householdsLoading, householdsError, refetchHouseholds } = useHousehold();
+  const {
+    households,
+    householdId,
+    setCurrentHouseholdId,
+    householdsLoading,
+    householdsError,
+    householdsRead,
+  } = useHouseholdScope();
+  const refetchHouseholds = () => void householdsRead.refetch();
   const { reads, refetchAll } = useHouseholdBatches(households);
   const deletion = useDeleteBatchMutation();
 

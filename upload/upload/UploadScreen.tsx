@@ -5,7 +5,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '../../account/AuthProvider';
-import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
 import { cancelDraft, retryDraft } from '../draftStore';
@@ -60,8 +59,7 @@ const SOURCES: Record<
 export function UploadScreen() {
   const router = useRouter();
   const { userId } = useAuth();
-  const { householdId, petId, pets, canEdit, readFailure } = useHouseholdScope();
-  const { petsLoading } = useHousehold();
+  const { householdId, petId, pets, canEdit, readFailure, petsLoading } = useHouseholdScope();
 
   // The chosen pet, kept valid as the household, its pets and the current pet change.
   const [chosenPetId, setSelectedPetId] = useState<string | null>(petId);
