@@ -14,8 +14,9 @@ module.exports = {
       comment:
         'Logic modules (.ts outside ui/ and routes/) must not import react, react-native or expo-*.',
       severity: 'error',
-      // Hook files (xQueries.ts, useX.ts) are React by nature and are named so.
-      from: { path: logic, pathNot: '(Queries|/use[A-Z][^/]*)\\.ts$' },
+      // Hook files (xQueries.ts, a screen's controller xScreen.ts, useX.ts) are React by nature and
+      // are named so.
+      from: { path: logic, pathNot: '(Queries|Screen|/use[A-Z][^/]*)\\.ts$' },
       to: {
         path: '^node_modules/(react|react-native|react-native-[^/]+|expo|expo-[^/]+|@expo/[^/]+)/',
       },
