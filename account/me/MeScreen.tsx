@@ -5,7 +5,7 @@ import { Screen } from '../../ui';
 import { useMe } from '../meQueries';
 import type { AuthUser } from './meApi';
 import { MeView } from './MeView';
-import { useMeScreen } from './useMeScreen';
+import { useMeScreen } from './meScreen';
 
 function MeContent({ user }: { user: AuthUser }) {
   return <MeView {...useMeScreen(user)} />;
