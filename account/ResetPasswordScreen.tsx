@@ -1,56 +1,7 @@
-// The password reset: wires the reset form, the SMS code request and the reset call to the view.
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { useForm } from 'react-hook-form';
-
-import { useAuth } from './AuthProvider';
-import { resetPasswordRules, type ResetPasswordForm } from './formRules';
-import { failureText } from '../shared/problem';
-import { useResetPasswordMutation } from './resetPasswordQueries';
+// The password reset screen: the controller's props drawn by the view.
+import { useResetPasswordScreen } from './resetPasswordScreen';
 import { ResetPasswordView } from './ResetPasswordView';
-import { useFormSmsCode } from './useSmsCodeRequest';
-import { rulesResolver } from '../ui/rulesResolver';
 
 export function ResetPasswordScreen() {
-  const router = useRouter();
-  const auth = useAuth();
-  const reset = useResetPasswordMutation();
-  const [done, setDone] = useState(false);
-  const form = useForm<ResetPasswordForm>({
-    resolver: rulesResolver(resetPasswordRules),
-    defaultValues: { phone: '', code: '', password: '', confirm: '' },
-  });
-  const { code, formError, setFormError } = useFormSmsCode(
-    form,
-    'reset_password',
-    auth.sendSmsCode,
-  );
-
-  const submit = form.handleSubmit(async (values) => {
-    setFormError(null);
-    try {
-      // The confirmation stays on the phone.
-      await reset.mutateAsync({
-        phone: values.phone,
-        code: values.code,
-        password: values.password,
-      });
-      setDone(true);
-    } catch (error) {
-      setFormError(failureText(error));
-    }
-  });
-
-  return (
-    <ResetPasswordView
-      control={form.control}
-      done={done}
-      formError={formError}
-      code={code}
-      submitting={form.formState.isSubmitting}
-      onSubmit={() => void submit()}
-      onBack={() => router.back()}
-      onGoToLogin={() => router.replace('/login')}
-    />
-  );
+  return <ResetPasswordView {...useResetPasswordScreen()} />;
 }

@@ -1,7 +1,7 @@
-// The household context: the member's households, the current household and its pets, the current
-// pet. It persists the choice, keeps it valid as the lists change and rebinds push on a switch. The
-// current pet's reminder notifications follow from ReminderNotificationHost, pet writes live in
-// petMutations.ts.
+// The household selection: which household and pet are current, for the signed-in user. It persists
+// the choice, keeps it valid as the household and pet reads change, forgets it at sign-out and
+// rebinds push on a switch. It reads nothing for screens: they get the households and pets, as
+// queries, through useHouseholdScope().
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
@@ -15,39 +15,20 @@ import {
 import type { ReactNode } from 'react';
 
 import { useAuth } from '../account/AuthProvider';
-import { runHouseholdsCleanup } from '../account/sessionCleanup';
 import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
 import { sessionStorage } from '../backend/session';
 import { clearScope } from '../upload/draftStore';
-import { createHousehold as postHousehold, type Household, type Pet } from './householdApi';
 import { householdsQuery, petsQuery } from './householdQueries';
 import { rebindPush } from './pushBinding';
 
-export type { Household, Pet, PetInput } from './householdApi';
-
-export interface HouseholdState {
-  households: Household[];
-  householdsLoading: boolean;
-  householdsError: Error | null;
-  refetchHouseholds(): void;
+export interface HouseholdSelection {
   currentHouseholdId: string | null;
-  currentHousehold: Household | null;
   setCurrentHouseholdId(id: string): Promise<void>;
-  pets: Pet[];
-  petsLoading: boolean;
-  /** The current household's pet list has been read (it may be empty). */
-  petsLoaded: boolean;
-  petsError: Error | null;
-  refetchPets(): void;
-  /** The households or the pets have nothing to show and wait for a network the phone lacks. */
-  waitingForNetwork: boolean;
   currentPetId: string | null;
-  currentPet: Pet | null;
   setCurrentPetId(id: string | null): Promise<void>;
-  createHousehold(name: string): Promise<Household>;
 }
 
-const HouseholdContext = createContext<HouseholdState | null>(null);
+const HouseholdContext = createContext<HouseholdSelection | null>(null);
 
 interface Selection {
   userId: string;
@@ -102,14 +83,6 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!authenticated || !restored || !householdList) return;
     let current = true;
-    // What this phone keeps of a household that is no longer listed (left, dissolved, removed by
-    // another member) goes: its drafts, kept reads and reminder notifications.
-    if (userId !== null) {
-      void runHouseholdsCleanup(
-        userId,
-        householdList.map((h) => h.id),
-      );
-    }
     void (async () => {
       if (householdList.length === 0) {
         if (currentHouseholdId === null && currentPetId === null) return;
@@ -132,7 +105,6 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     };
   }, [
     authenticated,
-    userId,
     restored,
     householdList,
     currentHouseholdId,
@@ -161,9 +133,6 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       current = false;
     };
   }, [authenticated, restored, petList, currentPetId, setPetIdState]);
-
-  const currentHousehold = householdList?.find((h) => h.id === currentHouseholdId) ?? null;
-  const currentPet = petList?.find((p) => p.id === currentPetId) ?? null;
 
   const householdIdRef = useRef(currentHouseholdId);
   useEffect(() => {
@@ -195,56 +164,17 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
     [setPetIdState],
   );
 
-  const value = useMemo<HouseholdState>(
-    () => ({
-      households: authenticated ? (householdList ?? []) : [],
-      householdsLoading: householdsRead.isLoading,
-      // A refresh that fails keeps the last list on screen (kept offline, or read before): only a
-      // read without any list is a failure.
-      householdsError: householdsRead.data === undefined ? householdsRead.error : null,
-      refetchHouseholds: () => void householdsRead.refetch(),
-      currentHouseholdId,
-      currentHousehold,
-      setCurrentHouseholdId,
-      pets: authenticated ? (petList ?? []) : [],
-      petsLoading: petsRead.isLoading,
-      petsLoaded: authenticated && currentHouseholdId !== null && petList !== undefined,
-      petsError: petsRead.data === undefined ? petsRead.error : null,
-      refetchPets: () => void petsRead.refetch(),
-      waitingForNetwork:
-        (householdsRead.data === undefined && householdsRead.fetchStatus === 'paused') ||
-        (petsRead.data === undefined && petsRead.fetchStatus === 'paused'),
-      currentPetId,
-      currentPet,
-      setCurrentPetId,
-      createHousehold: async (name) => {
-        const household = await postHousehold(name);
-        await invalidatePrefix(queryClient, queryKeys.households());
-        await setCurrentHouseholdId(household.id);
-        return household;
-      },
-    }),
-    [
-      authenticated,
-      householdList,
-      householdsRead,
-      currentHouseholdId,
-      currentHousehold,
-      setCurrentHouseholdId,
-      petList,
-      petsRead,
-      currentPetId,
-      currentPet,
-      setCurrentPetId,
-      queryClient,
-    ],
+  const value = useMemo<HouseholdSelection>(
+    () => ({ currentHouseholdId, setCurrentHouseholdId, currentPetId, setCurrentPetId }),
+    [currentHouseholdId, setCurrentHouseholdId, currentPetId, setCurrentPetId],
   );
 
   return <HouseholdContext.Provider value={value}>{children}</HouseholdContext.Provider>;
 }
 
-export function useHousehold(): HouseholdState {
+/** The selection itself; screens read the household through useHouseholdScope() instead. */
+export function useHouseholdSelection(): HouseholdSelection {
   const value = useContext(HouseholdContext);
-  if (!value) throw new Error('useHousehold must be used inside HouseholdProvider');
+  if (!value) throw new Error('useHouseholdSelection must be used inside HouseholdProvider');
   return value;
 }

@@ -1,11 +1,21 @@
-// The cached reads of households and pets (the household holder reads them too).
-import { queryOptions, useQuery } from '@tanstack/react-query';
+// The cached reads of households and pets. Screens reach them through useHouseholdScope(); the
+// household holder reads them only to keep its selection valid.
+import { queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from '../backend/queryKeys';
+import { forgetDepartedHouseholds } from './departedHouseholds';
 import { fetchHouseholds, fetchPets } from './householdApi';
 
 export function householdsQuery(enabled = true) {
-  return queryOptions({ queryKey: queryKeys.households(), queryFn: fetchHouseholds, enabled });
+  return queryOptions({
+    queryKey: queryKeys.households(),
+    queryFn: async () => {
+      const households = await fetchHouseholds();
+      void forgetDepartedHouseholds(households);
+      return households;
+    },
+    enabled,
+  });
 }
 
 export function petsQuery(householdId: string | null, enabled = true) {
@@ -14,12 +24,4 @@ export function petsQuery(householdId: string | null, enabled = true) {
     queryFn: () => fetchPets(householdId!),
     enabled: enabled && householdId !== null,
   });
-}
-
-export function useHouseholds() {
-  return useQuery(householdsQuery());
-}
-
-export function usePets(householdId: string | null) {
-  return useQuery(petsQuery(householdId));
 }

@@ -4,19 +4,13 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
 import { archivePet, createPet, updatePet, type PetInput } from './householdApi';
-import { useHousehold } from './HouseholdProvider';
-
-export const NO_HOUSEHOLD_MESSAGE = '请先选择家庭';
-
-function requireHousehold(householdId: string | null): string {
-  if (householdId === null) throw new Error(NO_HOUSEHOLD_MESSAGE);
-  return householdId;
-}
+import { useHouseholdSelection } from './HouseholdProvider';
+import { requireHousehold } from './requireHousehold';
 
 /** Creates a pet in the current household; the new pet becomes the current pet. */
 export function useCreatePetMutation() {
   const client = useQueryClient();
-  const { currentHouseholdId, setCurrentPetId } = useHousehold();
+  const { currentHouseholdId, setCurrentPetId } = useHouseholdSelection();
   return useMutation({
     mutationFn: (body: PetInput) => createPet(requireHousehold(currentHouseholdId), body),
     onSuccess: async (pet) => {
@@ -28,7 +22,7 @@ export function useCreatePetMutation() {
 
 export function useUpdatePetMutation() {
   const client = useQueryClient();
-  const { currentHouseholdId } = useHousehold();
+  const { currentHouseholdId } = useHouseholdSelection();
   return useMutation({
     mutationFn: ({ petID, body }: { petID: string; body: PetInput }) =>
       updatePet(requireHousehold(currentHouseholdId), petID, body),
@@ -39,7 +33,7 @@ export function useUpdatePetMutation() {
 /** Archives a pet; when it was the current pet, no pet is current until the list chooses again. */
 export function useArchivePetMutation() {
   const client = useQueryClient();
-  const { currentHouseholdId, currentPetId, setCurrentPetId } = useHousehold();
+  const { currentHouseholdId, currentPetId, setCurrentPetId } = useHouseholdSelection();
   return useMutation({
     mutationFn: async (petID: string) => {
       await archivePet(requireHousehold(currentHouseholdId), petID);

@@ -1,6 +1,12 @@
-// What a screen needs of the household context in one read: the current household, pet and role,
-// and what that role may do, so no screen repeats the null checks and role tests.
-import { useHousehold, type Household, type Pet } from './HouseholdProvider';
+// The one door to household data for screens: the current household, pet and role, what that role
+// may do, the member's households and the current household's pets (both queries), and why no pet
+// can be chosen yet, so no screen repeats the null checks, role tests or reads.
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+
+import { useAuth } from '../account/AuthProvider';
+import type { Household, Pet } from './householdApi';
+import { useHouseholdSelection } from './HouseholdProvider';
+import { householdsQuery, petsQuery } from './householdQueries';
 import { canChangeHouseholdRoles, canEditHousehold, canManageHousehold } from './roles';
 
 export interface HouseholdScope {
@@ -17,6 +23,16 @@ export interface HouseholdScope {
   canChangeRoles: boolean;
   households: Household[];
   pets: Pet[];
+  /** The household list as a read, for QueryState. */
+  householdsRead: UseQueryResult<Household[]>;
+  /** The current household's pets as a read, for QueryState. */
+  petsRead: UseQueryResult<Pet[]>;
+  householdsLoading: boolean;
+  /** The household list could not be read and none is kept; null otherwise. */
+  householdsError: Error | null;
+  petsLoading: boolean;
+  /** The households or the pets have nothing to show and wait for a network the phone lacks. */
+  waitingForNetwork: boolean;
   /** The current household's pets have been read and there are none: its first pet is still to add. */
   noPetYet: boolean;
   setCurrentHouseholdId(id: string): Promise<void>;
@@ -33,29 +49,54 @@ export interface HouseholdReadFailure {
   retry(): void;
 }
 
+// One empty list for every render without a read: screens memoise on these lists, and a new empty
+// array each render would look like a change every time.
+const NO_HOUSEHOLDS: Household[] = [];
+const NO_PETS: Pet[] = [];
+
 export function useHouseholdScope(): HouseholdScope {
-  const context = useHousehold();
-  const household = context.currentHousehold;
+  const { authenticated } = useAuth();
+  const selection = useHouseholdSelection();
+  const householdsRead = useQuery(householdsQuery(authenticated));
+  const petsRead = useQuery(petsQuery(selection.currentHouseholdId, authenticated));
+  const households = authenticated ? (householdsRead.data ?? NO_HOUSEHOLDS) : NO_HOUSEHOLDS;
+  const pets = authenticated ? (petsRead.data ?? NO_PETS) : NO_PETS;
+  const household = households.find((h) => h.id === selection.currentHouseholdId) ?? null;
+  const pet = petsRead.data?.find((p) => p.id === selection.currentPetId) ?? null;
   const role = household?.role ?? null;
+  // A refresh that fails keeps the last list on screen (kept offline, or read before): only a read
+  // without any list is a failure.
+  const householdsError = householdsRead.data === undefined ? householdsRead.error : null;
+  const petsError = petsRead.data === undefined ? petsRead.error : null;
+  const petsLoaded =
+    authenticated && selection.currentHouseholdId !== null && petsRead.data !== undefined;
   return {
     householdId: household?.id ?? null,
     household,
-    petId: context.currentPet?.id ?? null,
-    pet: context.currentPet,
+    petId: pet?.id ?? null,
+    pet,
     role,
     canEdit: canEditHousehold(role),
     canManage: canManageHousehold(role),
     canChangeRoles: canChangeHouseholdRoles(role),
-    households: context.households,
-    pets: context.pets,
-    noPetYet: household !== null && context.petsLoaded && context.pets.length === 0,
-    setCurrentHouseholdId: context.setCurrentHouseholdId,
-    setCurrentPetId: context.setCurrentPetId,
+    households,
+    pets,
+    householdsRead,
+    petsRead,
+    householdsLoading: householdsRead.isLoading,
+    householdsError,
+    petsLoading: petsRead.isLoading,
+    waitingForNetwork:
+      (householdsRead.data === undefined && householdsRead.fetchStatus === 'paused') ||
+      (petsRead.data === undefined && petsRead.fetchStatus === 'paused'),
+    noPetYet: household !== null && petsLoaded && pets.length === 0,
+    setCurrentHouseholdId: selection.setCurrentHouseholdId,
+    setCurrentPetId: selection.setCurrentPetId,
     readFailure:
-      context.householdsError != null
-        ? { error: context.householdsError, retry: context.refetchHouseholds }
-        : household !== null && context.petsError != null
-          ? { error: context.petsError, retry: context.refetchPets }
+      householdsError != null
+        ? { error: householdsError, retry: () => void householdsRead.refetch() }
+        : household !== null && petsError != null
+          ? { error: petsError, retry: () => void petsRead.refetch() }
           : null,
   };
 }

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 
 import { scheduleReminderNotifications } from './notifications';
-import { usePetReminders } from './reminderQueries';
+import { usePetReminders } from './remindersQueries';
 
 export function ReminderNotificationHost({
   householdId,

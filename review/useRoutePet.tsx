@@ -2,7 +2,7 @@
 // while the households or pets load, held back while they wait for the network with nothing kept,
 // failed when either failed, null when no such pet exists.
 import type { Read } from '../ui/QueryState';
-import { useHousehold, type Pet } from '../household/HouseholdProvider';
+import type { Pet } from '../household/householdApi';
 import { useHouseholdScope } from '../household/useHouseholdScope';
 
 export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
@@ -10,14 +10,14 @@ export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
   /** Whether the member's role in the current household may change its records. */
   canEdit: boolean;
 } {
-  const household = useHousehold();
-  const { canEdit } = useHouseholdScope();
-  const error = household.householdsError ?? household.petsError;
+  const household = useHouseholdScope();
+  const { canEdit } = household;
+  const error = household.readFailure?.error ?? null;
   const settling =
     household.householdsLoading ||
     household.petsLoading ||
     // The stored household is read back before any pets are asked for.
-    (household.currentHouseholdId === null && household.households.length > 0);
+    (household.householdId === null && household.households.length > 0);
   const waiting = error === null && household.waitingForNetwork;
   const pending = error === null && (settling || waiting);
   return {
@@ -25,11 +25,8 @@ export function useRoutePet(petId: string | undefined): Read<Pet | null> & {
     error,
     isPending: pending,
     fetchStatus: waiting ? 'paused' : settling ? 'fetching' : 'idle',
-    refetch: () => {
-      if (household.householdsError) household.refetchHouseholds();
-      else household.refetchPets();
-    },
-    householdId: household.currentHouseholdId,
+    refetch: () => household.readFailure?.retry(),
+    householdId: household.householdId,
     canEdit,
   };
 }

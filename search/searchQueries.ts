@@ -12,7 +12,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { petRemindersQuery } from '../reminders/reminderQueries';
+import { petRemindersQuery } from '../reminders/remindersQueries';
 import type { TimelinePage } from '../review/timeline/timelineApi';
 import { labResultsQueryOptions, timelineQueryOptions } from '../review/timeline/timelineQueries';
 import { readRecentSearches, writeRecentSearches } from './searchApi';

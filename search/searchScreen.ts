@@ -4,12 +4,12 @@ import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useMemo, useState } from 'react';
 
 import { isDevelopmentBuild } from '../backend/config';
-import { useHousehold } from '../household/HouseholdProvider';
 import { useHouseholdScope } from '../household/useHouseholdScope';
 import type { Reminder } from '../reminders/remindersApi';
 import type { LabResult, TimelineEvent } from '../review/timeline/timelineApi';
 import { TIMELINE_PAGE_LIMIT } from '../review/timeline/timelineApi';
 import { uniqueById } from '../review/timeline/timelineModel';
+import { routeParam } from '../shared/routeParam';
 import { buildSearchIndex, searchIndex, type SearchEntry } from './searchIndex';
 import {
   eventEntry,
@@ -61,8 +61,6 @@ function useListMemo<T>(inputs: readonly unknown[], compute: () => T): T {
   return next.value;
 }
 
-const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 export type SearchScreenState =
   | { kind: 'no-household' }
   | { kind: 'household-failed'; error: unknown; retry(): void }
@@ -72,9 +70,9 @@ export function useSearchScreen(): SearchScreenState {
   const params = useLocalSearchParams<{ pet_id?: string; bench_matcher?: string }>();
   const router = useRouter();
   const scope = useHouseholdScope();
-  const { petsLoading } = useHousehold();
   const householdId = scope.householdId;
-  const routePet = single(params.pet_id) || null;
+  const petsLoading = scope.petsLoading;
+  const routePet = routeParam(params.pet_id);
   const [query, setQuery] = useState('');
   const [chosenPet, setChosenPet] = useState<{ from: string | null; petId: string | null } | null>(
     null,
@@ -114,7 +112,7 @@ export function useSearchScreen(): SearchScreenState {
   const folded = foldQuery(query);
   // Development builds only: the benchmark's anchor, the same screen over a bare `includes` filter
   // of the same texts in lower case (so a lab name typed in lower case finds as much).
-  const bare = isDevelopmentBuild() && single(params.bench_matcher) === 'includes';
+  const bare = isDevelopmentBuild() && routeParam(params.bench_matcher) === 'includes';
   const texts = useMemo(
     () => (bare ? index.entries.map((entry) => entry.lines.join('\n').toLowerCase()) : []),
     [bare, index],

@@ -18,7 +18,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { useAuth } from '../account/AuthProvider';
 import { sessionStorage } from '../backend/session';
-import { useHousehold } from '../household/HouseholdProvider';
+import { useHouseholdSelection } from '../household/HouseholdProvider';
 import { platform } from '../platform';
 import { formatDateTime } from '../records/vocabulary';
 import { Text } from '../ui/Text';
@@ -98,7 +98,7 @@ const ReadCacheContext = createContext<LinkHolder | null>(null);
 /** Keeps and restores the offline reads while a user is signed in; renders its children. */
 export function OfflineReadsHost({ children }: { children: ReactNode }) {
   const { userId, authenticated } = useAuth();
-  const { currentHouseholdId } = useHousehold();
+  const { currentHouseholdId } = useHouseholdSelection();
   const client = useQueryClient();
   const [holder] = useState(() => new LinkHolder());
 

@@ -7,7 +7,7 @@ import { textStyle } from '../ui/typography';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { canEditHousehold } from '../household/roles';
-import { useHousehold } from '../household/HouseholdProvider';
+import { useHouseholdScope } from '../household/useHouseholdScope';
 import { platform } from '../platform';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { useAuth } from '../account/AuthProvider';
@@ -35,7 +35,7 @@ function AddButton({ onPress, allowed }: { onPress: () => void; allowed: boolean
 
 export function TabsLayout() {
   const { ready, authenticated } = useAuth();
-  const { currentHousehold } = useHousehold();
+  const { household: currentHousehold } = useHouseholdScope();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();

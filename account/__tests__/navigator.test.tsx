@@ -7,7 +7,7 @@ import { api } from '../../backend/client';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
-import { useHousehold } from '../../household/HouseholdProvider';
+import { useHouseholdState } from '../../household/__tests__/householdState';
 import { createFakeShareIntentModule } from '../../platform/testing';
 import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../../shell/routeTable';
 import { UnderHeaderContext } from '../../ui';
@@ -168,7 +168,7 @@ describe('the add button', () => {
 
   /** The home tab, standing in: the role the tab bar decides by. */
   function RoleProbe() {
-    const { currentHousehold } = useHousehold();
+    const { currentHousehold } = useHouseholdState();
     return <Text>{`role:${currentHousehold?.role ?? 'none'}`}</Text>;
   }
 
@@ -220,7 +220,7 @@ test('typing a signed-in address while signed out lands on the login screen', as
 
 describe('the real root', () => {
   function FamilyProbe() {
-    const household = useHousehold();
+    const household = useHouseholdState();
     return (
       <View>
         <Text>{`当前：${household.currentHousehold?.name ?? '无'}`}</Text>

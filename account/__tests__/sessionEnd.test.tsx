@@ -8,7 +8,7 @@ import { api } from '../../backend/client';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
-import { useHousehold } from '../../household/HouseholdProvider';
+import { useHouseholdScope } from '../../household/useHouseholdScope';
 import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
 import { getDraft, listReadCacheOwners } from '../../upload/draftStore';
 import { NO_SESSION, seedDraft, startShieldedWorld, type World } from './appWorld';
@@ -57,7 +57,8 @@ async function catWithReminder(owner: CreatedUser, householdId: string, title: s
 
 /** The home tab, standing in: what the household context holds, and a refresh of the list. */
 function HouseholdProbe() {
-  const { households, pets, refetchHouseholds } = useHousehold();
+  const { households, pets, householdsRead } = useHouseholdScope();
+  const refetchHouseholds = () => void householdsRead.refetch();
   return (
     <>
       <Text>{`households:${households.map((h) => h.name).join(',')}`}</Text>

@@ -5,7 +5,7 @@ import { Screen } from '../../ui';
 import { useMe } from './meQueries';
 import type { Me } from './meApi';
 import { MeView } from './MeView';
-import { useMeScreen } from './useMeScreen';
+import { useMeScreen } from './meScreen';
 
 function MeContent({ user }: { user: Me }) {
   return <MeView {...useMeScreen(user)} />;

@@ -14,7 +14,9 @@ import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
-import { HouseholdProvider, useHousehold } from '../HouseholdProvider';
+import { HouseholdProvider } from '../HouseholdProvider';
+import { useHouseholdState } from './householdState';
+import { useHouseholdScope } from '../useHouseholdScope';
 import type { PetInput } from '../householdApi';
 import { CurrentPetReminderHost } from '../../shell/CurrentPetReminderHost';
 import { useArchivePetMutation, useCreatePetMutation, useUpdatePetMutation } from '../petMutations';
@@ -77,7 +79,7 @@ async function mount(stored: { household?: string | null; pet?: string | null } 
   const householdHistory: (string | null)[] = [];
   const view = await renderHook(
     () => {
-      const household = useHousehold();
+      const household = useHouseholdState();
       const auth = useAuth();
       const writes = {
         create: useCreatePetMutation(),
@@ -148,7 +150,7 @@ describe('choosing the current household', () => {
     await world.store.setItem(SESSION_KEYS.petId, petId);
     const { result } = await renderHook(
       () => ({
-        ...useHousehold(),
+        ...useHouseholdState(),
         writes: {
           create: useCreatePetMutation(),
           update: useUpdatePetMutation(),
@@ -184,6 +186,32 @@ describe('choosing the current household', () => {
       });
     }
     expect(world.sent('POST', '/pets')).toEqual([]);
+  });
+});
+
+describe('the household scope', () => {
+  test('before its reads answer, the lists are the same empty lists on every render', async () => {
+    await newPet(user.householdId, '团子');
+    await world.storeSession(user);
+    const empty = { households: new Set<unknown>(), pets: new Set<unknown>() };
+    let rendersWithoutPets = 0;
+    const view = await renderHook(
+      () => {
+        const scope = useHouseholdScope();
+        if (scope.householdsRead.data === undefined) empty.households.add(scope.households);
+        if (scope.petsRead.data === undefined) {
+          empty.pets.add(scope.pets);
+          rendersWithoutPets += 1;
+        }
+        return scope;
+      },
+      { wrapper: Providers },
+    );
+    await waitFor(() => expect(view.result.current.pets.length).toBeGreaterThan(0));
+    // Screens memoise on these lists: a new empty one on each render would recompute them forever.
+    expect(rendersWithoutPets).toBeGreaterThan(1);
+    expect(empty.households.size).toBe(1);
+    expect(empty.pets.size).toBe(1);
   });
 });
 

@@ -3,7 +3,9 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { invalidatePrefix, invalidatePrefixes, queryKeys } from '../../backend/queryKeys';
-import { useHousehold } from '../HouseholdProvider';
+import { useHouseholdSelection } from '../HouseholdProvider';
+import { createHousehold } from '../householdApi';
+import { requireHousehold } from '../requireHousehold';
 import {
   acceptInvitation,
   changeMemberRole,
@@ -39,12 +41,6 @@ export function useMembers(householdId: string | null) {
 
 export function usePendingInvitations() {
   return useQuery(pendingInvitationsQuery());
-}
-
-/** A write of the current household; called without one it fails with the household context's message. */
-function requireHousehold(householdId: string | null): string {
-  if (householdId === null) throw new Error('请先选择家庭');
-  return householdId;
 }
 
 export function useAcceptInvitationMutation() {
@@ -113,8 +109,16 @@ export function useDissolveHouseholdMutation(householdId: string | null) {
   });
 }
 
-/** Creating goes through the household context, which also makes the new household current. */
+/** A new household joins the list and becomes the current one. */
 export function useCreateHouseholdMutation() {
-  const { createHousehold } = useHousehold();
-  return useMutation({ mutationFn: (name: string) => createHousehold(name) });
+  const client = useQueryClient();
+  const { setCurrentHouseholdId } = useHouseholdSelection();
+  return useMutation({
+    mutationFn: async (name: string) => {
+      const household = await createHousehold(name);
+      await invalidatePrefix(client, queryKeys.households());
+      await setCurrentHouseholdId(household.id);
+      return household;
+    },
+  });
 }

@@ -1,22 +1,7 @@
-// The add screen: route parameters and the current household wired to the add flow and its view.
-import { useLocalSearchParams } from 'expo-router';
-
-import { useHouseholdScope } from '../../household/useHouseholdScope';
-import { platform } from '../../platform';
+// The add screen: the controller's props drawn by the view.
+import { useAddScreen } from './addScreen';
 import { AddView } from './AddView';
-import { useAddFlow } from './useAddFlow';
-
-const single = (value: string | string[] | undefined): string | null =>
-  (Array.isArray(value) ? value[0] : value) || null;
 
 export function AddScreen() {
-  const params = useLocalSearchParams<{ entryID?: string; householdID?: string }>();
-  const flow = useAddFlow({
-    entryID: single(params.entryID),
-    householdID: single(params.householdID),
-  });
-  // Without the household list or the household's pets no pet can be current: a read that failed
-  // says so with its retry instead of asking for a pet that cannot be chosen.
-  const { readFailure } = useHouseholdScope();
-  return <AddView {...flow} readFailure={readFailure} now={new Date(platform().clock.now())} />;
+  return <AddView {...useAddScreen()} />;
 }

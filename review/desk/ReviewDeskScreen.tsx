@@ -1,125 +1,37 @@
-// The review desk screen: the route's batch and cited parts, the household in scope and the desk
-// controller, wired to the view through the read's loading and failure faces.
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
-
-import { useHouseholds } from '../../household/householdQueries';
-import { useHouseholdScope } from '../../household/useHouseholdScope';
+// The review desk screen: the controller's state drawn as the error, the household's or the first
+// read's face, or the desk itself.
 import { EmptyState, ErrorState, QueryState, Screen } from '../../ui';
-import { ReviewDeskView, type ReviewDeskCallbacks } from './ReviewDeskView';
-import { failedCardText, firstRouteValue } from './reviewDeskModel';
-import { useReviewDesk } from './useReviewDesk';
-
-type RouteValue = string | string[] | undefined;
+import { useReviewDeskScreen } from './reviewDeskScreen';
+import { ReviewDeskView } from './ReviewDeskView';
 
 export function ReviewDeskScreen() {
-  const params = useLocalSearchParams<{
-    id?: RouteValue;
-    unit_id?: RouteValue;
-    section_id?: RouteValue;
-    page_id?: RouteValue;
-  }>();
-  const batchId = firstRouteValue(params.id);
-  const unitId = firstRouteValue(params.unit_id);
-  const sectionId = firstRouteValue(params.section_id);
-  const pageId = firstRouteValue(params.page_id);
-  const focus = useMemo(() => ({ unitId, sectionId, pageId }), [unitId, sectionId, pageId]);
-  const { householdId, role, pets } = useHouseholdScope();
-  const households = useHouseholds();
-  const router = useRouter();
-  const leave = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/uploads');
-  }, [router]);
-  const desk = useReviewDesk({ batchId, focus, householdId, role, leave });
-  const callbacks: ReviewDeskCallbacks = useMemo(
-    () => ({
-      refresh: desk.refresh,
-      openPage: desk.openPage,
-      closePage: desk.closePage,
-      tapUnit: desk.tapUnit,
-      longPressUnit: desk.longPressUnit,
-      toggleMultiSelect: desk.toggleMultiSelect,
-      selectSection: desk.selectSection,
-      setEventPet: desk.setEventPet,
-      setEventDate: desk.setEventDate,
-      setEventHospital: desk.setEventHospital,
-      saveCorrections: desk.saveCorrections,
-      reextract: desk.reextract,
-      saveEvent: desk.saveEvent,
-      merge: desk.merge,
-      splitEvent: desk.splitEvent,
-      splitLastPage: desk.splitLastPage,
-      assign: desk.assign,
-      askDelete: desk.askDelete,
-      retry: desk.retry,
-      confirm: desk.confirm,
-    }),
-    [
-      desk.refresh,
-      desk.openPage,
-      desk.closePage,
-      desk.tapUnit,
-      desk.longPressUnit,
-      desk.toggleMultiSelect,
-      desk.selectSection,
-      desk.setEventPet,
-      desk.setEventDate,
-      desk.setEventHospital,
-      desk.saveCorrections,
-      desk.reextract,
-      desk.saveEvent,
-      desk.merge,
-      desk.splitEvent,
-      desk.splitLastPage,
-      desk.assign,
-      desk.askDelete,
-      desk.retry,
-      desk.confirm,
-    ],
-  );
-
-  if (!batchId) {
-    return (
-      <Screen>
-        <ErrorState message="缺少资料编号" />
-      </Screen>
-    );
+  const state = useReviewDeskScreen();
+  switch (state.kind) {
+    case 'no-batch':
+      return (
+        <Screen>
+          <ErrorState message="缺少资料编号" />
+        </Screen>
+      );
+    case 'no-household':
+      return (
+        <Screen>
+          <QueryState query={state.households} loadingText="加载家庭…">
+            {() => (
+              <EmptyState icon="🏠" title="请先选择家庭" description="整理台需要家庭上下文。" />
+            )}
+          </QueryState>
+        </Screen>
+      );
+    case 'first-read':
+      return (
+        <Screen>
+          <QueryState query={state.review} loadingText="加载整理台…">
+            {() => null}
+          </QueryState>
+        </Screen>
+      );
+    case 'desk':
+      return <ReviewDeskView {...state.view} />;
   }
-  if (!householdId) {
-    // No household yet: the household list says why (still loading, failed with its retry, or
-    // none to choose).
-    return (
-      <Screen>
-        <QueryState query={households} loadingText="加载家庭…">
-          {() => <EmptyState icon="🏠" title="请先选择家庭" description="整理台需要家庭上下文。" />}
-        </QueryState>
-      </Screen>
-    );
-  }
-  const review = desk.review;
-  if (review === undefined) {
-    // Loading for the first time, or the first read failed: its face, with a retry.
-    return (
-      <Screen>
-        <QueryState query={desk.reviewQuery} loadingText="加载整理台…">
-          {() => null}
-        </QueryState>
-      </Screen>
-    );
-  }
-  return (
-    <ReviewDeskView
-      review={review}
-      derived={desk.derived}
-      selection={desk.selection}
-      draft={desk.draft}
-      form={desk.form}
-      pending={desk.pending}
-      pets={pets}
-      citedPageId={pageId}
-      failureText={failedCardText(desk.detailsQuery)}
-      callbacks={callbacks}
-    />
-  );
 }

@@ -406,12 +406,6 @@ export function planAssign(
 
 // ---- What the screen writes ----
 
-/** The first value of a route parameter that may occur several times; null when absent or empty. */
-export function firstRouteValue(value: string | readonly string[] | undefined): string | null {
-  const first = typeof value === 'string' ? value : value?.[0];
-  return first ? first : null;
-}
-
 /** "{pet} · {status label}{processing note} · 确认后才会写入可信事实" */
 export function deskHeaderLine(
   pets: readonly DeskPet[],

@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-query';
 
 import { invalidatePrefix, invalidatePrefixes, queryKeys } from '../../backend/queryKeys';
+import { NO_HOUSEHOLD_MESSAGE, requireHousehold } from '../../household/requireHousehold';
 import { isBatchTerminal } from '../../records/vocabulary';
 import {
   deleteBatch,
@@ -78,10 +79,10 @@ function useDeskMutation<Variables>(
 ) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (variables: Variables) => {
+    mutationFn: async (variables: Variables) => {
       const { batchId, householdId } = scope;
-      if (!batchId || !householdId) return Promise.reject(new Error('请先选择家庭'));
-      return send(householdId, batchId, variables);
+      if (!batchId) throw new Error(NO_HOUSEHOLD_MESSAGE);
+      return send(requireHousehold(householdId), batchId, variables);
     },
     onSuccess: () => refresh(client, scope.batchId as string),
   });

@@ -1,45 +1,18 @@
-// The share route: the pet from the route, its shares, and the create, re-share and revoke actions
-// with their alerts, handed to the view.
-import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
-
-import { platform } from '../../platform';
-import { alertFailure, confirmDestructive } from '../../ui/dialogs';
+// The share route: the controller's props drawn by the view, or the pet read's face before it.
 import { QueryState } from '../../ui/QueryState';
 import { Screen } from '../../ui/Screen';
-import { shareExternalLink } from '../../upload/shareIntent';
-import { useRoutePet } from '../useRoutePet';
-import type { MedicalShare } from './medicalShareApi';
-import { shareTitle } from './medicalShareModel';
-import {
-  useCreateMedicalShareMutation,
-  useMedicalShares,
-  useRevokeMedicalShareMutation,
-  type CreatedShareLink,
-} from './medicalShareQueries';
+import { useMedicalShareScreen } from './medicalShareScreen';
 import { MedicalShareView } from './MedicalShareView';
 
-const single = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 export function MedicalShareScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const petRead = useRoutePet(single(params.id));
-  const pet = petRead.data ?? null;
-  const householdId = petRead.householdId;
-  const shares = useMedicalShares(pet?.id ?? null, householdId);
-  const create = useCreateMedicalShareMutation(pet?.id ?? '', householdId ?? '');
-  const revoke = useRevokeMedicalShareMutation(pet?.id ?? '', householdId ?? '');
-  // Busy from the press until the share sheet has closed, not only while the request runs.
-  const [creating, setCreating] = useState(false);
-  const [created, setCreated] = useState<CreatedShareLink | null>(null);
-
-  if (!pet || !householdId) {
+  const state = useMedicalShareScreen();
+  if (state.kind === 'pet') {
     return (
       <Screen>
         <QueryState
-          query={petRead}
+          query={state.petRead}
           loadingText="加载宠物…"
-          isEmpty={(found) => found === null || !householdId}
+          isEmpty={(found) => found === null || state.missing}
           emptyIcon="🐾"
           emptyTitle="找不到宠物"
           emptyDescription="请从档案页重新进入分享。"
@@ -49,66 +22,5 @@ export function MedicalShareScreen() {
       </Screen>
     );
   }
-
-  const title = shareTitle(pet.name);
-  const { alert } = platform().dialogs;
-
-  const onCreate = async () => {
-    if (creating) return;
-    setCreating(true);
-    try {
-      let link: CreatedShareLink;
-      try {
-        link = await create.mutateAsync();
-      } catch (error) {
-        alertFailure('创建分享失败', error);
-        return;
-      }
-      setCreated(link);
-      try {
-        await shareExternalLink(title, link.url);
-      } catch {
-        alert('链接已创建', '系统分享未完成，可使用页面上的按钮再次分享或复制。');
-      }
-    } finally {
-      setCreating(false);
-    }
-  };
-
-  const onReshare = async () => {
-    if (!created) return;
-    try {
-      await shareExternalLink(title, created.url);
-    } catch {
-      alert('无法分享', '请长按上方链接复制后发送给医生。');
-    }
-  };
-
-  const onRevoke = (share: MedicalShare) => {
-    confirmDestructive({
-      title: '撤销分享',
-      message: '撤销后医生将立即无法再打开此链接。',
-      action: '撤销',
-      onConfirm: () => {
-        revoke.mutate(share.id, {
-          onError: (error) => alertFailure('撤销失败', error),
-        });
-      },
-    });
-  };
-
-  return (
-    <MedicalShareView
-      petName={pet.name}
-      canEdit={petRead.canEdit}
-      now={platform().clock.now()}
-      creating={creating}
-      onCreate={() => void onCreate()}
-      created={created}
-      onReshare={() => void onReshare()}
-      shares={shares}
-      revoking={revoke.isPending}
-      onRevoke={onRevoke}
-    />
-  );
+  return <MedicalShareView {...state.view} />;
 }

@@ -1,1 +1,1 @@
-export { HomeTab as default } from '../../records/home/HomeTab';
+export { HomeScreen as default } from '../../records/home/HomeScreen';

@@ -1,1 +1,1 @@
-export { PetsTab as default } from '../../records/pets/PetsTab';
+export { PetsScreen as default } from '../../records/pets/PetsScreen';

@@ -1,1 +1,1 @@
-export { CreatePetScreen as default } from '../../records/pets/CreatePetScreen';
+export { PetEditorScreen as default } from '../../records/pets/PetEditorScreen';

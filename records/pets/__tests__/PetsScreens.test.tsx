@@ -8,8 +8,8 @@ import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';
-import { CreatePetScreen } from '../CreatePetScreen';
-import { PetsTab } from '../PetsTab';
+import { PetEditorScreen } from '../PetEditorScreen';
+import { PetsScreen } from '../PetsScreen';
 
 const PASSWORD = 'abcdefghi1';
 
@@ -46,7 +46,7 @@ const newPet = async (name: string, extra: Record<string, unknown> = {}) =>
 async function openAs(user: CreatedUser, path: string, householdId = user.householdId) {
   await world.storeSession(user);
   await world.store.setItem(SESSION_KEYS.householdId, householdId);
-  return renderApp(path, { '(tabs)/pets': PetsTab, 'pets/create': CreatePetScreen });
+  return renderApp(path, { '(tabs)/pets': PetsScreen, 'pets/create': PetEditorScreen });
 }
 
 const lastDialog = () => world.dialogs.shown[world.dialogs.shown.length - 1];

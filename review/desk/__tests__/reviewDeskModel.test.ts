@@ -5,7 +5,6 @@ import {
   deriveDesk,
   deskHeaderLine,
   failedCardText,
-  firstRouteValue,
   eventChoiceTitle,
   eventFormFrom,
   eventFormSource,
@@ -572,15 +571,5 @@ describe('what the screen writes', () => {
     ['still loading', { data: undefined, error: null }, '正在加载失败详情…'],
   ])('failed card text: %s', (_name, details, text) => {
     expect(failedCardText(details)).toBe(text);
-  });
-
-  test.each([
-    [undefined, null],
-    ['', null],
-    ['b1', 'b1'],
-    [['b1', 'b2'], 'b1'],
-    [[], null],
-  ])('route value %j reads as %j', (value, expected) => {
-    expect(firstRouteValue(value)).toBe(expected);
   });
 });

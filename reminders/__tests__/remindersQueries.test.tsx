@@ -7,7 +7,7 @@ import { createQueryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import { startApiWorld, type ApiWorld } from '../../records/add/__tests__/apiWorld';
 import { createReminder } from '../../records/add/addApi';
-import { useCompleteReminderMutation } from '../reminderQueries';
+import { useCompleteReminderMutation } from '../remindersQueries';
 
 let world: ApiWorld;
 

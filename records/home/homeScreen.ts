@@ -1,13 +1,13 @@
-// The home tab: every household's dashboard and batches through the cache, merged into one summary
-// and handed to the view; items of another household make that household current before opening.
+// The home tab's controller: every household's dashboard and batches through the cache, merged into
+// one summary for the view, and its actions; items of another household make that household current
+// before opening.
 import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { useHousehold } from '../../household/HouseholdProvider';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
-import { useCompleteReminderMutation } from '../../reminders/reminderQueries';
+import { useCompleteReminderMutation } from '../../reminders/remindersQueries';
 import { alertFailure } from '../../ui/dialogs';
 import { batchProcessingHint } from '../vocabulary';
 import {
@@ -28,20 +28,20 @@ import {
   type TodoAction,
 } from './homeModel';
 import { refreshHomeOnFocus, useDecideActionMutation, useHomeSummary } from './homeQueries';
-import { HomeView } from './HomeView';
+import type { HomeViewProps } from './HomeView';
 
-export function HomeTab() {
+export function useHomeScreen(): HomeViewProps {
   const router = useRouter();
   const client = useQueryClient();
+  const scope = useHouseholdScope();
   const {
     households,
     householdsLoading,
     householdsError,
-    refetchHouseholds,
-    currentHouseholdId,
+    householdsRead,
+    householdId: currentHouseholdId,
     setCurrentHouseholdId,
-  } = useHousehold();
-  const scope = useHouseholdScope();
+  } = scope;
   const [wantedScope, setWantedScope] = useState<HomeScope | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const summary = useHomeSummary(households, wantedScope);
@@ -114,64 +114,59 @@ export function HomeTab() {
   const withData = summary.dashboards.filter((read) => read.data).length;
   const counts = todoCounts(todos);
 
-  return (
-    <HomeView
-      face={face}
-      today={todayLine(new Date(platform().clock.now()))}
-      scopeLabel={scopeLabel(summary.scope, households)}
-      scope={summary.scope}
-      firstPet={scope.canEdit && scope.noPetYet}
-      partialFailure={[...summary.dashboards, ...summary.batches].some((read) => read.error)}
-      stillLoading={
-        withData > 0 ? summary.dashboards.filter((read) => read.isPending && !read.error).length : 0
-      }
-      processingCount={summary.processing.length}
-      processing={summary.processing.slice(0, 3).map((batch) => ({
-        key: itemKey({ ...batch, kind: 'batch' }),
-        line: processingLine(batch),
-        hint: batchProcessingHint(batch.status),
-      }))}
-      todoCount={todos.length}
-      countsLine={countsLine(counts)}
-      todos={todos.map(todoCard)}
-      activities={activities.map(activityCard)}
-      completing={complete.isPending}
-      deciding={decide.isPending}
-      pickerOpen={pickerOpen}
-      pickerHouseholds={households.map((household) => {
-        const pets = summary.petsOf(household.id);
-        return {
-          id: household.id,
-          name: household.name,
-          pets: pets?.data ? pets.data.map((pet) => ({ id: pet.id, name: pet.name })) : null,
-          state: pets?.data ? 'ready' : pets?.error ? 'failed' : 'loading',
-        };
-      })}
-      onRetryFace={() => {
-        if (face.kind === 'error' && face.retry === 'households') refetchHouseholds();
-        else if (face.kind === 'error' && face.retry === 'pets') summary.refetchScopePets();
-        else summary.refetchAll();
-      }}
-      onCreateHousehold={() => router.push('/(tabs)/family')}
-      onAddFirstPet={() => router.push('/pets/create')}
-      onRetryAll={summary.refetchAll}
-      onOpenPicker={() => setPickerOpen(true)}
-      onClosePicker={() => setPickerOpen(false)}
-      onChooseScope={(scope) => {
-        setWantedScope(scope);
-        setPickerOpen(false);
-      }}
-      onOpenProcessing={(key) => {
-        const batch = summary.processing.find(
-          (item) => itemKey({ ...item, kind: 'batch' }) === key,
-        );
-        if (batch) void openIn(batch.householdId, reviewRouteOf(batch));
-      }}
-      onTodoAction={onTodoAction}
-      onOpenActivity={(key) => {
-        const activity = activities.find((item) => itemKey(item) === key);
-        if (activity) void openIn(activity.householdId, activityCard(activity).route);
-      }}
-    />
-  );
+  return {
+    face,
+    today: todayLine(new Date(platform().clock.now())),
+    scopeLabel: scopeLabel(summary.scope, households),
+    scope: summary.scope,
+    firstPet: scope.canEdit && scope.noPetYet,
+    partialFailure: [...summary.dashboards, ...summary.batches].some((read) => read.error),
+    stillLoading:
+      withData > 0 ? summary.dashboards.filter((read) => read.isPending && !read.error).length : 0,
+    processingCount: summary.processing.length,
+    processing: summary.processing.slice(0, 3).map((batch) => ({
+      key: itemKey({ ...batch, kind: 'batch' }),
+      line: processingLine(batch),
+      hint: batchProcessingHint(batch.status),
+    })),
+    todoCount: todos.length,
+    countsLine: countsLine(counts),
+    todos: todos.map(todoCard),
+    activities: activities.map(activityCard),
+    completing: complete.isPending,
+    deciding: decide.isPending,
+    pickerOpen,
+    pickerHouseholds: households.map((household) => {
+      const pets = summary.petsOf(household.id);
+      return {
+        id: household.id,
+        name: household.name,
+        pets: pets?.data ? pets.data.map((pet) => ({ id: pet.id, name: pet.name })) : null,
+        state: pets?.data ? 'ready' : pets?.error ? 'failed' : 'loading',
+      };
+    }),
+    onRetryFace: () => {
+      if (face.kind === 'error' && face.retry === 'households') void householdsRead.refetch();
+      else if (face.kind === 'error' && face.retry === 'pets') summary.refetchScopePets();
+      else summary.refetchAll();
+    },
+    onCreateHousehold: () => router.push('/(tabs)/family'),
+    onAddFirstPet: () => router.push('/pets/create'),
+    onRetryAll: summary.refetchAll,
+    onOpenPicker: () => setPickerOpen(true),
+    onClosePicker: () => setPickerOpen(false),
+    onChooseScope: (scope) => {
+      setWantedScope(scope);
+      setPickerOpen(false);
+    },
+    onOpenProcessing: (key) => {
+      const batch = summary.processing.find((item) => itemKey({ ...item, kind: 'batch' }) === key);
+      if (batch) void openIn(batch.householdId, reviewRouteOf(batch));
+    },
+    onTodoAction,
+    onOpenActivity: (key) => {
+      const activity = activities.find((item) => itemKey(item) === key);
+      if (activity) void openIn(activity.householdId, activityCard(activity).route);
+    },
+  };
 }

@@ -1,30 +1,35 @@
-// The pet editor: creates a pet, or edits and archives the one named by the route's `id`.
+// The pet editor's controller: creates a pet, or edits and archives the one named by the route's
+// `id`; says which read the editor waits for first.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { useHouseholds, usePets } from '../../household/householdQueries';
 import {
   useArchivePetMutation,
   useCreatePetMutation,
   useUpdatePetMutation,
 } from '../../household/petMutations';
-import type { Pet } from '../../household/householdApi';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
+import { routeParam } from '../../shared/routeParam';
 import { platform } from '../../platform';
-import { confirmDestructive, QueryState, Screen } from '../../ui';
+import { confirmDestructive, type Read } from '../../ui';
 import { failureText } from '../../shared/problem';
 import { petInputFromForm, type PetFormValues } from './petForm';
 import { editorFace } from './petsModel';
-import { PetEditorView } from './PetEditorView';
+import type { PetEditorViewProps } from './PetEditorView';
 import { usePetEditorForm } from './usePetEditorForm';
 
-export function CreatePetScreen() {
+export interface PetEditorScreenState {
+  /** The read the editor waits for before it draws anything, or null when it can draw at once. */
+  wait: { read: Read<unknown>; loadingText: string } | null;
+  view: PetEditorViewProps;
+}
+
+export function usePetEditorScreen(): PetEditorScreenState {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const petId = (Array.isArray(params.id) ? params.id[0] : params.id) || null;
+  const petId = routeParam(params.id);
   const scope = useHouseholdScope();
-  const households = useHouseholds();
-  const pets = usePets(scope.householdId);
+  const { householdsRead: households, petsRead: pets } = scope;
   const create = useCreatePetMutation();
   const update = useUpdatePetMutation();
   const archive = useArchivePetMutation();
@@ -33,13 +38,12 @@ export function CreatePetScreen() {
   // itself when it was opened on its own (a typed address).
   const backToPets = () => router.dismissTo('/(tabs)/pets');
 
-  const face = (list: readonly Pet[]) =>
-    editorFace({
-      hasHousehold: scope.household !== null,
-      canEdit: scope.canEdit,
-      petId,
-      pets: list,
-    });
+  const face = editorFace({
+    hasHousehold: scope.household !== null,
+    canEdit: scope.canEdit,
+    petId,
+    pets: scope.pets,
+  });
 
   const save = async (values: PetFormValues, editing: string | null) => {
     setFailure(null);
@@ -68,38 +72,26 @@ export function CreatePetScreen() {
   // Without a current household the household list decides (still loading, failed, or none);
   // an edit also waits for the pets, to know whether its pet is there.
   const needsList = petId !== null && scope.household !== null && scope.canEdit;
-  const shown = face(needsList ? (pets.data ?? []) : scope.pets);
-  const editing = shown.kind === 'form' ? shown.pet : null;
+  const editing = face.kind === 'form' ? face.pet : null;
   const form = usePetEditorForm(editing, (values) => void save(values, editing?.id ?? null));
-
-  const view = (list: readonly Pet[]) => (
-    <PetEditorView
-      face={face(list)}
-      householdName={scope.household?.name ?? null}
-      today={new Date(platform().clock.now())}
-      saving={create.isPending || update.isPending}
-      archiving={archive.isPending}
-      failure={failure}
-      form={form}
-      onArchive={confirmArchive}
-      onGoFamily={() => router.dismissTo('/(tabs)/family')}
-      onBackToPets={backToPets}
-    />
-  );
-
-  return (
-    <Screen>
-      {scope.household === null ? (
-        <QueryState query={households} loadingText="加载家庭…">
-          {() => view(scope.pets)}
-        </QueryState>
-      ) : needsList ? (
-        <QueryState query={pets} loadingText="加载宠物…">
-          {(list) => view(list)}
-        </QueryState>
-      ) : (
-        view(scope.pets)
-      )}
-    </Screen>
-  );
+  return {
+    wait:
+      scope.household === null
+        ? { read: households, loadingText: '加载家庭…' }
+        : needsList
+          ? { read: pets, loadingText: '加载宠物…' }
+          : null,
+    view: {
+      face,
+      householdName: scope.household?.name ?? null,
+      today: new Date(platform().clock.now()),
+      saving: create.isPending || update.isPending,
+      archiving: archive.isPending,
+      failure,
+      form,
+      onArchive: confirmArchive,
+      onGoFamily: () => router.dismissTo('/(tabs)/family'),
+      onBackToPets: backToPets,
+    },
+  };
 }

@@ -11,6 +11,7 @@ import {
 
 import { invalidatePrefix, invalidatePrefixes, queryKeys } from '../backend/queryKeys';
 import { cancelReminder, completeReminder, fetchPetReminders } from './remindersApi';
+import { requireHousehold } from '../household/requireHousehold';
 import { HOUSEHOLD_UNAVAILABLE } from './remindersModel';
 
 export function petRemindersQuery(
@@ -46,8 +47,7 @@ function withHousehold<Action extends ReminderCompletion>(
   run: (householdId: string, reminderId: string) => Promise<void>,
 ) {
   return async ({ householdId, reminderId }: Action) => {
-    if (!householdId) throw new Error(HOUSEHOLD_UNAVAILABLE);
-    await run(householdId, reminderId);
+    await run(requireHousehold(householdId, HOUSEHOLD_UNAVAILABLE), reminderId);
   };
 }
 

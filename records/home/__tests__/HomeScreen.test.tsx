@@ -4,7 +4,7 @@ import { startWorld, type World } from '../../../account/__tests__/appWorld';
 import { renderApp } from '../../../account/__tests__/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import { seedHouseholds, type Seeded } from '../../../upload/__tests__/householdsWorld';
-import { HomeTab } from '../HomeTab';
+import { HomeScreen } from '../HomeScreen';
 
 let world: World;
 let seeded: Seeded;
@@ -21,7 +21,7 @@ afterEach(async () => {
   await world.close();
 });
 
-const open = () => renderApp('/', { '(tabs)/index': HomeTab });
+const open = () => renderApp('/', { '(tabs)/index': HomeScreen });
 const lastDialog = () => world.dialogs.shown.at(-1);
 /** A reminder shows as a to-do and, once created, as an activity too. */
 const shown = (text: string) => screen.queryAllByText(text).length > 0;
