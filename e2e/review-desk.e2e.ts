@@ -268,6 +268,12 @@ test('set the event date, save, confirm; the timeline holds the event and its la
   await expectNoSeriousAxeFindings(page);
   await deskScreenshot(page, 'review-desk-confirmed-light');
 
+  // One tap from the confirmed desk to the pet's timeline, where the confirmed event is marked.
+  await page.getByRole('button', { name: '查看时间线' }).click();
+  await expect(page).toHaveURL(new RegExp(`/pets/${petId}/timeline\\?source_id=${batchId}`));
+  await expect(page.getByTestId('timeline-row-highlighted')).toHaveCount(1);
+  await expect(page.getByTestId('timeline-row-highlighted')).toBeInViewport();
+
   const timeline = await api(server, 'GET', `/pets/${petId}/timeline`, { member: demo });
   const event = (timeline.body.data.items as { id: string; event_date: string }[]).find(
     (item) => item.event_date === '2025-04-03',

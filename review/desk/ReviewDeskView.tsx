@@ -77,6 +77,8 @@ export interface ReviewDeskViewProps {
   /** The failed card's text (from the batch details read). */
   failureText: string;
   callbacks: ReviewDeskCallbacks;
+  /** Once the batch is confirmed: the pet's timeline, where its facts now stand. */
+  onOpenTimeline?: () => void;
 }
 
 const NO_PAGES: readonly SourcePage[] = [];
@@ -200,6 +202,7 @@ export function ReviewDeskView({
   citedPageId,
   failureText,
   callbacks,
+  onOpenTimeline,
 }: ReviewDeskViewProps) {
   const [scrollWindow] = useState(createScrollWindowStore);
   const onWindow = useMemo(
@@ -378,6 +381,16 @@ export function ReviewDeskView({
       onPress={callbacks.confirm}
     />,
   );
+  if (status === 'confirmed' && onOpenTimeline) {
+    add(
+      <Button
+        key="open-timeline"
+        title="查看时间线"
+        variant="secondary"
+        onPress={onOpenTimeline}
+      />,
+    );
+  }
 
   const desk = (
     <DeskScroll onWindow={onWindow} stickyIndex={stickyIndex}>

@@ -46,6 +46,8 @@ export function useReviewDeskScreen(): ReviewDeskScreenState {
   if (!householdId) return { kind: 'no-household', households: householdsRead };
   const review = desk.review;
   if (review === undefined) return { kind: 'first-read', review: desk.reviewQuery };
+  // The confirmed facts stand on the pet's timeline, under this batch.
+  const confirmedPetId = review.status === 'confirmed' ? desk.derived.currentEvent?.pet_id : null;
   return {
     kind: 'desk',
     view: {
@@ -60,6 +62,9 @@ export function useReviewDeskScreen(): ReviewDeskScreenState {
       failureText: failedCardText(desk.detailsQuery),
       // The desk's actions are stable callbacks already: the view takes them as they are.
       callbacks: desk,
+      onOpenTimeline: confirmedPetId
+        ? () => router.push(`/pets/${confirmedPetId}/timeline?source_id=${batchId}`)
+        : undefined,
     },
   };
 }

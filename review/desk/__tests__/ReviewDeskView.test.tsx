@@ -1,6 +1,6 @@
 // The desk view drawn from sample state: which blocks each status and role shows, the tiles, the
 // unit cards' faces and what a press hands back.
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/testing';
@@ -47,6 +47,7 @@ async function draw(
     selection?: Partial<DeskSelection>;
     pending?: Partial<DeskPending>;
     citedPageId?: string | null;
+    onOpenTimeline?: () => void;
   } = {},
 ) {
   const state = sampleDeskState(review, options.role ?? 'owner', {
@@ -62,6 +63,7 @@ async function draw(
         citedPageId={options.citedPageId ?? null}
         failureText="识别超时，请重试"
         callbacks={on}
+        onOpenTimeline={options.onOpenTimeline}
       />
     </ThemeProvider>,
   );
@@ -158,9 +160,12 @@ test('busy actions: retry spins, delete is relabelled, re-extract says so', asyn
   expect(button('删除中…')).toBeDisabled();
 });
 
-test('a confirmed batch: "已确认" disabled and no delete card', async () => {
-  await draw(sampleReview({ status: 'confirmed' }));
+test('a confirmed batch: "已确认" disabled, no delete card, and one tap to the timeline', async () => {
+  const openTimeline = jest.fn();
+  await draw(sampleReview({ status: 'confirmed' }), { onOpenTimeline: openTimeline });
   expect(button('已确认')).toBeDisabled();
+  await fireEvent.press(button('查看时间线'));
+  expect(openTimeline).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('不需要这批资料？')).not.toBeOnTheScreen();
   expect(screen.queryByText('确认前还需处理')).not.toBeOnTheScreen();
 });
