@@ -91,9 +91,14 @@ test('search finds the records by Chinese, by ALT in lower case and by pinyin in
   await expect(page.getByTestId('highlighted-reminder')).toContainText('复查肝功能');
   await page.goBack();
 
-  // Full syllables over every pet: 豆豆's vaccine record.
+  // Full syllables over every pet: 豆豆's vaccine record; and the rabies vaccine by its initials and
+  // by its syllables.
   await search(page, 'yimiao');
   await expect(results(page).filter({ hasText: '豆豆' }).first()).toBeVisible();
+  for (const query of ['kqb', 'kuangquan']) {
+    await search(page, query);
+    await expect(results(page).first().getByTestId('search-mark').first()).toHaveText(/^狂犬/);
+  }
 
   await search(page, '猫瘟');
   await expect(page.getByText('没有找到与「猫瘟」相关的记录')).toBeVisible();
