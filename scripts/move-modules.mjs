@@ -5,7 +5,8 @@
 //   node scripts/move-modules.mjs OLD NEW [OLD NEW ...]
 //
 // OLD and NEW are paths from the repository root; a folder moves with everything under it. Nothing
-// but the paths of the specifiers changes: their form (with or without an extension, an /index) is kept.
+// but the paths of the specifiers changes (and the files they are in are formatted again): their
+// form (with or without an extension, an /index) is kept.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -59,7 +60,7 @@ const relative = (fromFile, toPath) => {
 const specifier =
   /((?:\bfrom|\bimport|\brequire|\bjest\.(?:mock|doMock|unmock|requireActual|requireMock))\s*\(?\s*)(['"])(\.{1,2}\/[^'"\n]*|\.{1,2})\2/g;
 
-let changedFiles = 0;
+const rewritten = [];
 for (const file of sources) {
   if (!existsSync(file)) continue;
   const newFile = moved.get(file) ?? file;
@@ -75,7 +76,7 @@ for (const file of sources) {
   });
   if (next !== text) {
     writeFileSync(file, next);
-    changedFiles += 1;
+    rewritten.push(newFile);
   }
 }
 
@@ -83,4 +84,7 @@ for (const [from, to] of moved) {
   execFileSync('mkdir', ['-p', path.posix.dirname(to)]);
   git('mv', from, to);
 }
-console.log(`moved ${moved.size} file(s), rewrote imports in ${changedFiles} file(s)`);
+// A longer path can push an import past the line width: the rewritten files are formatted again.
+if (rewritten.length > 0)
+  execFileSync('npx', ['prettier', '--write', '--log-level=warn', ...rewritten]);
+console.log(`moved ${moved.size} file(s), rewrote imports in ${rewritten.length} file(s)`);
