@@ -16,7 +16,7 @@ import {
   profileAvatars,
   speciesEmoji,
   speciesLabel,
-} from '../records/vocabulary';
+} from '../shared/vocabulary';
 import { Badge } from '../ui/Badge';
 import { BUTTON_VARIANTS, Button } from '../ui/Button';
 import { Card } from '../ui/Card';

@@ -7,7 +7,7 @@ import {
   maskPhone,
   profileAvatarEmoji,
   profileAvatars,
-} from '../../records/vocabulary';
+} from '../../shared/vocabulary';
 import { Badge, Button, Card, TextField } from '../../ui';
 import { Text } from '../../ui/Text';
 import { radius, space } from '../../ui/theme/palette';

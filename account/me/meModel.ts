@@ -5,7 +5,7 @@ import {
   failureMessage,
   formatDateTime,
   profileAvatars,
-} from '../../records/vocabulary';
+} from '../../shared/vocabulary';
 import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import type { ThemePreference } from '../../ui/theme/palette';
 import type { Me, DataExportJob, DeviceSession } from './meApi';
