@@ -3,8 +3,8 @@
 // stored as no override, the reset, and the screen of a build that is not a development build.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { startWorld, type World } from './appWorld';
-import { renderApp } from './renderApp';
+import { startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 import { DEVELOPMENT_API_BASE_URL_KEY } from '../../backend/apiEndpointStorage';
 import { getApiBaseUrl } from '../../backend/baseUrl';
 import { DeveloperSettingsScreen } from '../developer/DeveloperSettingsScreen';

@@ -11,7 +11,13 @@ import { BOOTSTRAP_ERROR } from '../authSession';
 import { DEVICE_ID_KEY, DEVICE_ID_NEEDS_CONSENT } from '../device';
 import { PRIVACY_CONSENT_KEY } from '../consent/consent';
 import { isSmsRateLimitedError } from '../smsCooldown';
-import { afterPromiseWork, NO_SESSION, seedDraft, startWorld, type World } from './appWorld';
+import {
+  afterPromiseWork,
+  NO_SESSION,
+  seedDraft,
+  startWorld,
+  type World,
+} from '../../testing/appWorld';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';

@@ -11,8 +11,8 @@ import { useHouseholdState } from '../../household/__tests__/householdState';
 import { createFakeShareIntentModule } from '../../platform/testing';
 import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../../shell/routeTable';
 import { UnderHeaderContext } from '../../ui';
-import { seedDraft, startWorld, type World } from './appWorld';
-import { renderApp } from './renderApp';
+import { seedDraft, startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';

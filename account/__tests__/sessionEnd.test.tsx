@@ -11,8 +11,8 @@ import { call } from '../../devserver/testing/http';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
 import { getDraft, listReadCacheOwners } from '../../upload/draftStore';
-import { NO_SESSION, seedDraft, startShieldedWorld, type World } from './appWorld';
-import { renderApp } from './renderApp';
+import { NO_SESSION, seedDraft, startShieldedWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 
 const PASSWORD = 'abcdefghi1';
 

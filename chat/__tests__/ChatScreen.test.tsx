@@ -7,8 +7,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { store } from 'expo-router/build/global-state/router-store';
 
-import { startWorld, type World } from '../../account/__tests__/appWorld';
-import { renderApp } from '../../account/__tests__/renderApp';
+import { startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';

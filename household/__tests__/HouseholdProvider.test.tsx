@@ -3,12 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AuthProvider, useAuth } from '../../account/AuthProvider';
-import {
-  afterPromiseWork,
-  seedDraft,
-  startWorld,
-  type World,
-} from '../../account/__tests__/appWorld';
+import { afterPromiseWork, seedDraft, startWorld, type World } from '../../testing/appWorld';
 import { createQueryClient } from '../../backend/queryClient';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';

@@ -2,8 +2,8 @@
 // the fallback faces, the list with its highlight and actions, and the notification sync warning.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { afterPromiseWork, startWorld, type World } from '../../account/__tests__/appWorld';
-import { renderApp } from '../../account/__tests__/renderApp';
+import { afterPromiseWork, startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { iso } from '../../devserver/context';

@@ -6,8 +6,8 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { SESSION_KEYS } from '../../backend/session';
-import { startWorld, type World } from '../../account/__tests__/appWorld';
-import { renderApp } from '../../account/__tests__/renderApp';
+import { startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 import type { CreatedUser } from '../../devserver';
 import { seedConfirmedBatch } from '../../devserver/domain/review/seed';
 import { call } from '../../devserver/testing/http';

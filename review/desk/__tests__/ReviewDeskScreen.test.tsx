@@ -5,8 +5,8 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { startWorld, type World } from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { startWorld, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import { pdfFile, type UploadFile } from '../../../devserver/__tests__/review-helpers';
 import { NOT_FOUND_DETAIL } from '../../../devserver/domain/review/store';
 import { call } from '../../../devserver/testing/http';

@@ -2,12 +2,8 @@
 // the link card and re-share, revocation after asking, a viewer's read-only face, and failures.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  startWorldWithPet,
-  storeSessionInHousehold,
-  type World,
-} from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { startWorldWithPet, storeSessionInHousehold, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';
 import { MedicalShareScreen } from '../MedicalShareScreen';
