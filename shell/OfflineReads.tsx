@@ -24,7 +24,7 @@ import { formatDateTime } from '../shared/vocabulary';
 import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isDevelopmentBuild } from '../backend/config';
-import { dropReadCache, listReadCacheOwners } from '../upload/draftStore';
+import { dropReadCache, listReadCacheOwners } from '../upload/readCache';
 import {
   linkReadCache,
   readCacheRows,

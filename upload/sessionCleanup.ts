@@ -1,12 +1,8 @@
 // The upload queue's and the kept reads' part of the clean-up when a user's session ends or a
 // household is no longer theirs.
 import { addSessionCleanup } from '../account/sessionCleanup';
-import {
-  clearScope,
-  dropReadCacheOutsideHouseholds,
-  dropUserReadCache,
-  removeDraftsOutsideHouseholds,
-} from './draftStore';
+import { clearScope, removeDraftsOutsideHouseholds } from './draftStore';
+import { dropReadCacheOutsideHouseholds, dropUserReadCache } from './readCache';
 
 export function registerUploadCleanup(): () => void {
   return addSessionCleanup('upload', {

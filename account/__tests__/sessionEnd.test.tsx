@@ -10,7 +10,8 @@ import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
-import { getDraft, listReadCacheOwners } from '../../upload/draftStore';
+import { getDraft } from '../../upload/draftStore';
+import { listReadCacheOwners } from '../../upload/readCache';
 import { NO_SESSION, seedDraft, startShieldedWorld, type World } from '../../testing/appWorld';
 import { renderApp } from '../../testing/renderApp';
 

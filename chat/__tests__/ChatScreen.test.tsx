@@ -14,7 +14,7 @@ import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { iso } from '../../devserver/context';
 import type { ControllableNetwork } from '../../platform/testing/fakes/memory';
-import { listReadCacheOwners } from '../../upload/draftStore';
+import { listReadCacheOwners } from '../../upload/readCache';
 import { ChatScreen } from '../ChatScreen';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -13,7 +13,7 @@ import { seedConfirmedBatch } from '../../devserver/domain/review/seed';
 import { call } from '../../devserver/testing/http';
 import { labFact } from '../../review/timeline/__tests__/recordsServer';
 import { TimelineScreen } from '../../review/timeline/TimelineScreen';
-import { listReadCacheOwners } from '../../upload/draftStore';
+import { listReadCacheOwners } from '../../upload/readCache';
 import type { ControllableNetwork } from '../../platform/testing/fakes/memory';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
