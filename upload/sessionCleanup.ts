@@ -20,5 +20,9 @@ export function registerUploadCleanup(): () => void {
       await removeDraftsOutsideHouseholds(userId, householdIds);
       await dropReadCacheOutsideHouseholds(userId, householdIds);
     },
+    async householdLeftBehind(userId, householdId) {
+      // Finished drafts and kept reads of the household left behind go; queued uploads still run.
+      await clearScope(userId, householdId);
+    },
   });
 }
