@@ -31,6 +31,13 @@ module.exports = {
       to: { path: '^devserver/' },
     },
     {
+      name: 'app-imports-test-harness',
+      comment: 'testing/ holds the harness of the app tests; the app never imports it.',
+      severity: 'error',
+      from: { path: `^(routes|${appFolders})/`, pathNot: '/__tests__/' },
+      to: { path: '^testing/' },
+    },
+    {
       name: 'no-circular-modules',
       severity: 'error',
       from: { path: `^(${appFolders})/`, pathNot: '/__tests__/' },
