@@ -5,6 +5,7 @@ import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
+import { storedDevices } from '../../devserver/testing/seed';
 import { getDraft } from '../../upload/draftStore';
 import { getReadCache, putReadCache } from '../../upload/readCache';
 import { AuthProvider, useAuth, type AuthState } from '../AuthProvider';
@@ -331,10 +332,7 @@ describe('signing out', () => {
     return view;
   }
 
-  const devicesOf = (householdId: string) =>
-    world.server.ctx.db
-      .prepare('SELECT push_token FROM devices WHERE household_id = ?')
-      .all(householdId);
+  const devicesOf = (householdId: string) => storedDevices(world.server.ctx, householdId);
 
   test.each<[string, boolean, Parameters<World['server']['faults']['set']>[0] | null, string[]]>([
     [

@@ -14,6 +14,7 @@ import { getDraft } from '../../upload/draftStore';
 import { listReadCacheOwners } from '../../upload/readCache';
 import { NO_SESSION, seedDraft, startShieldedWorld, type World } from '../../testing/appWorld';
 import { renderApp } from '../../testing/renderApp';
+import { addMembership } from '../../devserver/testing/seed';
 
 const PASSWORD = 'abcdefghi1';
 
@@ -156,11 +157,7 @@ test('a member removed from a household keeps none of its reads or notifications
     password: PASSWORD,
     householdName: '乙家',
   });
-  world.server.ctx.db
-    .prepare(
-      'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(owner.householdId, viewer.userId, 'viewer', new Date().toISOString());
+  addMembership(world.server.ctx, owner.householdId, viewer.userId, 'viewer');
   const shared = await catWithReminder(owner, owner.householdId, '复查肝功能');
   const own = await catWithReminder(viewer, viewer.householdId, '打疫苗');
   // Pending from an earlier visit of another pet of the viewer's own household.

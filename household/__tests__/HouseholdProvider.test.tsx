@@ -16,6 +16,7 @@ import { useHouseholdScope } from '../useHouseholdScope';
 import type { PetInput } from '../householdApi';
 import { CurrentPetReminderHost } from '../../shell/CurrentPetReminderHost';
 import { useArchivePetMutation, useCreatePetMutation, useUpdatePetMutation } from '../petMutations';
+import { storedDevices } from '../../devserver/testing/seed';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';
@@ -324,9 +325,7 @@ describe('switching household', () => {
 
     const binds = world.sent('PUT', '/devices/current');
     expect(binds.map((r) => r.household)).toContain(b);
-    const bound = world.server.ctx.db
-      .prepare('SELECT push_token FROM devices WHERE household_id = ?')
-      .all(b);
+    const bound = storedDevices(world.server.ctx, b);
     expect(bound).toEqual([{ push_token: 'reg-1' }]);
     expect(world.sent('GET', '/pets').map((r) => r.household)).toContain(b);
     // B has one pet, which the reconciliation then chooses in place of A's.

@@ -7,6 +7,7 @@ import { renderApp } from '../../../testing/renderApp';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';
 import { MedicalShareScreen } from '../MedicalShareScreen';
+import { setMemberRole } from '../../../devserver/testing/seed';
 
 let world: World;
 let user: CreatedUser;
@@ -106,9 +107,7 @@ test('a viewer sees the shares without create or revoke', async () => {
     token: user.accessToken,
     household: user.householdId,
   });
-  world.server.ctx.db
-    .prepare('UPDATE household_members SET role = ? WHERE user_id = ?')
-    .run('viewer', user.userId);
+  setMemberRole(world.server.ctx, user.userId, 'viewer');
   await openShare();
   await waitFor(() => expect(screen.getByText('医生只读链接')).toBeTruthy());
   expect(screen.getByText('当前角色为只读，只有可编辑成员能创建外部分享。')).toBeTruthy();
