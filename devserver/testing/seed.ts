@@ -12,12 +12,13 @@ export function addMembership(
   householdId: string,
   userId: string,
   role: HouseholdRole,
+  joinedAt: string = iso(ctx.clock.now()),
 ): void {
   ctx.db
     .prepare(
       'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
     )
-    .run(householdId, userId, role, iso(ctx.clock.now()));
+    .run(householdId, userId, role, joinedAt);
 }
 
 /** Gives `userId` the `role` in `householdId`, or in every household of theirs when none is named. */
@@ -36,9 +37,15 @@ export function setMemberRole(
   }
 }
 
-/** `userId` is a member of no household any more. */
-export function removeMemberships(ctx: ServerContext, userId: string): void {
-  ctx.db.prepare('DELETE FROM household_members WHERE user_id = ?').run(userId);
+/** `userId` is no longer a member of `householdId`, or of any household when none is named. */
+export function removeMemberships(ctx: ServerContext, userId: string, householdId?: string): void {
+  if (householdId === undefined) {
+    ctx.db.prepare('DELETE FROM household_members WHERE user_id = ?').run(userId);
+  } else {
+    ctx.db
+      .prepare('DELETE FROM household_members WHERE household_id = ? AND user_id = ?')
+      .run(householdId, userId);
+  }
 }
 
 /** A pending follow-up suggestion for the pet, as a confirmed record leaves one; returns its id. */
