@@ -42,17 +42,11 @@ export interface AllowedImport {
 
 /**
  * The imports between subsystems that the ladder allows although they run upward. Each one is a
- * debt with its reason; the check fails on an entry that no import uses any more.
+ * debt with its reason; the check fails on an entry that no import uses any more. None today: work
+ * that must reach upward goes through a registry below (account/sessionCleanup.ts) or is handed in
+ * by the layer above (the consent gate's onConsentGiven).
  */
-export const SUBSYSTEM_ALLOWED: readonly AllowedImport[] = [
-  {
-    // The session, consent, push and the clean-up registry of account/ are what household/ stands
-    // on; the Me tab, which shows the member's households, is the one part of account/ above it.
-    from: 'account/me/',
-    to: 'household',
-    why: 'the Me tab shows the households of the member',
-  },
-];
+export const SUBSYSTEM_ALLOWED: readonly AllowedImport[] = [];
 
 function graphOf(
   modules: readonly CruisedModule[],

@@ -33,7 +33,7 @@ import { space, themePreferences, type ThemePreference } from '../ui/theme/palet
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
 import { typeScale } from '../ui/typography';
 import { ZoomableImageModal } from '../ui/ZoomableImageModal';
-import { MeGallerySection } from '../account/me/MeGallery';
+import { MeGallerySection } from '../me/MeGallery';
 import { AccountSecurityGallerySection } from '../account/security/AccountSecurityGallery';
 import { TimelineGallerySection } from '../review/timeline/TimelineGallery';
 import { ReviewDeskGallerySection } from '../review/desk/ReviewDeskGallery';

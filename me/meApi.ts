@@ -1,14 +1,8 @@
 // Server calls of the Me screen: the signed-in user's record and profile, device sessions, data exports and account deletion.
 // None names a household: they are about the signed-in user alone.
-import type { components } from '../../backend/api-types';
-import {
-  api,
-  expectOk,
-  IDEMPOTENCY_HEADER,
-  newIdempotencyKey,
-  readData,
-} from '../../backend/client';
-import { ApiError } from '../../shared/problem';
+import type { components } from '../backend/api-types';
+import { api, expectOk, IDEMPOTENCY_HEADER, newIdempotencyKey, readData } from '../backend/client';
+import { ApiError } from '../shared/problem';
 
 type Schemas = components['schemas'];
 

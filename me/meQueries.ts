@@ -2,8 +2,8 @@
 // sessions (read while their section is open), their revocation, and the account deletion.
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { invalidatePrefix, queryKeys, writeQueryData } from '../../backend/queryKeys';
-import { useAuth } from '../AuthProvider';
+import { invalidatePrefix, queryKeys, writeQueryData } from '../backend/queryKeys';
+import { useAuth } from '../account/AuthProvider';
 import {
   deleteAccount,
   fetchDeviceSessions,
