@@ -2,10 +2,10 @@
 // Node; the app never reaches into the local server; modules form no cycles (folder cycles are
 // checked by scripts/folder-cycles.mjs).
 const appFolders =
-  'backend|account|household|upload|records|review|chat|reminders|search|ui|shell|shared|platform';
+  'backend|account|me|household|upload|records|review|chat|reminders|search|ui|shell|shared|platform';
 
 const logic =
-  '^(account|household|upload|records|review|chat|reminders|search|backend|shared)/(?!.*\\.tsx$)(?!.*/__tests__/).+\\.ts$';
+  '^(account|me|household|upload|records|review|chat|reminders|search|backend|shared)/(?!.*\\.tsx$)(?!.*/__tests__/).+\\.ts$';
 
 module.exports = {
   forbidden: [

@@ -8,6 +8,7 @@ const appFolders = [
   'routes',
   'backend',
   'account',
+  'me',
   'household',
   'upload',
   'records',

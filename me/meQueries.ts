@@ -7,20 +7,13 @@ import { useAuth } from '../account/AuthProvider';
 import {
   deleteAccount,
   fetchDeviceSessions,
-  fetchMe,
   revokeDeviceSession,
   revokeOtherDeviceSessions,
   updateProfile,
   type ProfileInput,
 } from './meApi';
 
-export function meQuery() {
-  return queryOptions({ queryKey: queryKeys.me(), queryFn: fetchMe });
-}
-
-export function useMe() {
-  return useQuery(meQuery());
-}
+export { meQuery, useMe } from '../account/meQueries';
 
 /** Saves the display name and avatar; the answered record replaces "me". */
 export function useUpdateProfileMutation() {

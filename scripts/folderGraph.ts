@@ -9,6 +9,7 @@ export const APP_FOLDERS = [
   'backend',
   'chat',
   'household',
+  'me',
   'platform',
   'records',
   'reminders',
