@@ -30,8 +30,6 @@ const appCode = [...appFolders, 'shell'].map((folder) => `${folder}/**/*.{ts,tsx
 const primitiveExceptions = [
   // The chat's composer grows with its text and carries the send button inside its frame.
   'chat/components/InputDock.tsx',
-  // A drawer from the side: ui/ has the bottom sheet only.
-  'chat/components/SessionDrawer.tsx',
   // The review desk's inline editors, held to the keystroke budget of bench/reviewDesk.
   'review/desk/components/FieldEditors.tsx',
   // Inputs and a sheet built before ui/TextField and ui/BottomSheet covered them.
