@@ -2,10 +2,10 @@
 // Node; the app never reaches into the local server; modules form no cycles (folder cycles are
 // checked by scripts/folder-cycles.mjs).
 const appFolders =
-  'backend|account|household|upload|records|review|chat|reminders|search|ui|shell|shared|platform';
+  'backend|account|me|household|upload|records|review|chat|reminders|search|ui|shell|shared|platform';
 
 const logic =
-  '^(account|household|upload|records|review|chat|reminders|search|backend|shared)/(?!.*\\.tsx$)(?!.*/__tests__/).+\\.ts$';
+  '^(account|me|household|upload|records|review|chat|reminders|search|backend|shared)/(?!.*\\.tsx$)(?!.*/__tests__/).+\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -29,6 +29,13 @@ module.exports = {
         pathNot: '/__tests__/',
       },
       to: { path: '^devserver/' },
+    },
+    {
+      name: 'app-imports-test-harness',
+      comment: 'testing/ holds the harness of the app tests; the app never imports it.',
+      severity: 'error',
+      from: { path: `^(routes|${appFolders})/`, pathNot: '/__tests__/' },
+      to: { path: '^testing/' },
     },
     {
       name: 'no-circular-modules',

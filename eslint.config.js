@@ -8,14 +8,37 @@ const appFolders = [
   'routes',
   'backend',
   'account',
+  'me',
   'household',
   'upload',
   'records',
   'review',
   'chat',
   'reminders',
+  'search',
   'ui',
   'platform',
+];
+
+// The layers keep their own tools: React Native's text, input and modal primitives and literal font
+// sizes belong to ui/ (every other folder uses its Text, TextField, BottomSheet and type scale), and
+// the API client is called from logic and hook modules (.ts), never from a component file (.tsx).
+const appCode = [...appFolders, 'shell'].map((folder) => `${folder}/**/*.{ts,tsx}`);
+
+// Files that still use a React Native primitive, each with its reason; a line goes once its file
+// uses the ui/ component.
+const primitiveExceptions = [
+  // The chat's composer grows with its text and carries the send button inside its frame.
+  'chat/components/InputDock.tsx',
+  // The review desk's inline editors, held to the keystroke budget of bench/reviewDesk.
+  'review/desk/components/FieldEditors.tsx',
+  // Inputs and a sheet built before ui/TextField and ui/BottomSheet covered them.
+  'me/ProfileCard.tsx',
+  'me/DeleteAccountCard.tsx',
+  'household/family/HouseholdPicker.tsx',
+  // The endpoint check's own failure face, with React Native's Text and two inline font sizes,
+  // until it shows ui/ErrorState.
+  'backend/endpoint/ApiEndpointProvider.tsx',
 ];
 
 module.exports = defineConfig([
@@ -49,6 +72,57 @@ module.exports = defineConfig([
       ...a11y.configs.android.rules,
       'react-native-a11y/has-accessibility-hint': 'off',
       'react-native-a11y/has-valid-accessibility-state': 'off',
+    },
+  },
+  {
+    files: appCode,
+    ignores: ['**/__tests__/**', 'ui/**', ...primitiveExceptions],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Modal'],
+              allowTypeImports: true,
+              message: 'Use Text, TextField or BottomSheet of ui/: the primitives stay in ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // platform/web draws the browser's stand-ins for the phone's own dialogs and pickers in CSS.
+    files: appCode,
+    ignores: ['**/__tests__/**', 'ui/**', 'platform/**', ...primitiveExceptions],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Sizes of text come from the type scale of ui/ (Text variants, textStyle).',
+        },
+      ],
+    },
+  },
+  {
+    files: [...appFolders, 'shell'].map((folder) => `${folder}/**/*.tsx`),
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/backend/client'],
+              message:
+                'A component reads and writes through query hooks; problem texts are in shared/problem.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { onSessionExpired } from '../backend/client';
+import { onSessionExpired } from '../backend/tokenRefresh';
 import * as session from './authSession';
 
 export interface AuthState {

@@ -8,7 +8,6 @@ import { Text } from '../ui/Text';
 
 import { privacyPolicyUrl, termsOfServiceUrl } from '../backend/config';
 import { platform } from '../platform';
-import { initNotificationsAfterConsent } from '../reminders/notifications';
 import { Button } from '../ui/Button';
 import { Screen } from '../ui/Screen';
 import { space } from '../ui/theme/palette';
@@ -34,11 +33,14 @@ interface ReadState {
 export function PrivacyGate({
   children,
   onConsentOnRecord,
+  onConsentGiven,
   firstRead,
 }: {
   children?: ReactNode;
   /** Called once the start-up read finds consent already given. */
   onConsentOnRecord?: () => void;
+  /** Called once the user accepts here: what the layers above set up after consent (notifications). */
+  onConsentGiven?: () => Promise<void>;
   /** A read already under way for the first attempt (made as the app loads), if any. */
   firstRead?: () => Promise<boolean> | undefined;
 }) {
@@ -90,9 +92,9 @@ export function PrivacyGate({
     }
     if (mounted.current) setRead((state) => ({ ...state, consented: true, error: null }));
     // Both follow consent without holding up the app; their failures are not the user's concern.
-    initNotificationsAfterConsent().catch(ignore);
+    onConsentGiven?.().catch(ignore);
     registerPushAfterConsent().catch(ignore);
-  }, []);
+  }, [onConsentGiven]);
 
   const decline = useCallback(() => {
     // Nothing is stored, so the next start asks again.

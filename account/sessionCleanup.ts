@@ -14,6 +14,8 @@ export interface SessionCleanupPart {
   sessionEnded?(userId: string | null, how: SessionEnd): Promise<void>;
   /** The user is now a member of exactly these households: what belongs to any other one goes. */
   householdsListed?(userId: string, householdIds: readonly string[]): Promise<void>;
+  /** The user switched away from `householdId` on this phone (and is still a member of it). */
+  householdLeftBehind?(userId: string, householdId: string): Promise<void>;
 }
 
 const parts = new Map<string, SessionCleanupPart>();
@@ -54,4 +56,12 @@ export async function runHouseholdsCleanup(
   householdIds: readonly string[],
 ): Promise<void> {
   await runAll((part) => part.householdsListed?.(userId, householdIds));
+}
+
+/** Clears, in every part, what is kept of a household the user just switched away from. */
+export async function runHouseholdSwitchCleanup(
+  userId: string,
+  householdId: string,
+): Promise<void> {
+  await runAll((part) => part.householdLeftBehind?.(userId, householdId));
 }

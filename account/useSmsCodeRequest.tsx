@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { useWatch, type FieldPath, type UseFormReturn } from 'react-hook-form';
 
-import { problemMessage } from '../backend/client';
+import { problemMessage } from '../shared/problem';
 import type { SmsPurpose } from './authSession';
 import { firstFailure } from '../shared/fieldRules';
 import { PHONE_MESSAGE, phoneRules } from './formRules';

@@ -1,7 +1,7 @@
 // The chat's pure rules: the records it shows, session titles, how an answer's text, trace and
 // citations are shown, and the wording of failed runs. No React, so it runs under plain Node.
 import type { components } from '../backend/api-types';
-import { formatDateTime } from '../records/vocabulary';
+import { formatDateTime } from '../shared/vocabulary';
 import { problemText } from '../shared/problem';
 
 type Schemas = components['schemas'];

@@ -4,9 +4,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';
-import { iso } from '../devserver/context';
 import { FAULTS_ON } from './faultRun';
 import { expect, test as base } from './fixtures';
+import { addMembership, setMemberRole } from '../devserver/testing/seed';
 
 // Parsing takes a few seconds here, so the waiting face and its counter can be seen.
 const PARSE_DELAY_MS = 4000;
@@ -289,11 +289,7 @@ test('a reminder link of a household the member has left shows it is unavailable
   const member = await newMember(server);
   // Another family took the member in, set a reminder for their dog, and the member left again.
   const other = await server.createUser({ phone: nextPhone(), password: PASSWORD });
-  server.ctx.db
-    .prepare(
-      'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(other.householdId, member.userId, 'editor', iso(server.ctx.clock.now()));
+  addMembership(server.ctx, other.householdId, member.userId, 'editor');
   const dog = await call(server, other, 'POST', '/pets', { name: '豆豆', species: 'dog' });
   const reminder = await call(server, other, 'POST', `/pets/${dog.data.id}/reminders`, {
     reminder_type: 'custom',
@@ -429,9 +425,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       scheduled_at: new Date(Date.now() + 2 * 86_400_000).toISOString(),
       timezone: 'Asia/Shanghai',
     });
-    server.ctx.db
-      .prepare('UPDATE household_members SET role = ? WHERE user_id = ?')
-      .run('viewer', member.userId);
+    setMemberRole(server.ctx, member.userId, 'viewer');
     await page.goto(`${server.origin}/add`);
     await expect(page.getByText('当前家庭为只读')).toBeVisible();
     await shot('add-read-only');

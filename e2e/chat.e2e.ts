@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver';
 import { beginRun, createSession, finishRun } from '../devserver/domain/records/chat';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, test as base } from './fixtures';
+import { setMemberRole } from '../devserver/testing/seed';
 
 // The demo's pace (about 300 ms per lookup, 40 ms per piece of text), so an answer visibly grows.
 const test = base.extend<{ server: DevServer }>({
@@ -442,9 +443,7 @@ test('the faces before the conversation: a failed opening read, and a read-only 
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByText('开始提问')).toBeVisible();
 
-  server.ctx.db
-    .prepare('UPDATE household_members SET role = ? WHERE household_id = ? AND user_id = ?')
-    .run('viewer', householdId, userId);
+  setMemberRole(server.ctx, userId, 'viewer', householdId);
   await page.reload();
   await expect(page.getByText('当前家庭为只读')).toBeVisible();
   // Before the conversation the navigator's own bar stays, with its title.

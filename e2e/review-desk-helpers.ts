@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import type { DevServer } from '../devserver';
 import { DEMO_PASSWORD, DEMO_PHONE, expect, signIn } from './fixtures';
+import { addMembership, removeMemberships } from '../devserver/testing/seed';
 
 export interface UploadFile {
   fileName: string;
@@ -71,15 +72,9 @@ export async function memberWithRole(
   const phone = `1370000${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
   const password = 'Passw0rd!2026';
   const user = await server.createUser({ phone, password, nickname: role });
-  const db = server.ctx.db;
-  db.prepare(
-    'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-  ).run(demo.householdId, user.userId, role, new Date().toISOString());
+  addMembership(server.ctx, demo.householdId, user.userId, role);
   // Only the demo household, so it is the one the app opens with.
-  db.prepare('DELETE FROM household_members WHERE household_id = ? AND user_id = ?').run(
-    user.householdId,
-    user.userId,
-  );
+  removeMemberships(server.ctx, user.userId, user.householdId);
   return { phone, password };
 }
 

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { startDevServer } from '../devserver';
-import { failureMessage } from '../records/vocabulary';
+import { failureMessage } from '../shared/vocabulary';
 import { expect, expectNoSeriousAxeFindings, test } from './fixtures';
 import {
   answerDialog,

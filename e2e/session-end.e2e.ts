@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import type { CreatedUser, DevServer } from '../devserver';
 import { call as callServer } from '../devserver/testing/http';
 import { expect, test } from './fixtures';
+import { addMembership } from '../devserver/testing/seed';
 
 type Owners = { user_id: string; household_id: string; cache_key: string }[];
 
@@ -128,11 +129,7 @@ test('a viewer removed from a household keeps none of its rows or notifications'
     householdName: '乙家',
   });
   // Joined long ago, so the owner's household comes first in the viewer's list and is chosen.
-  server.ctx.db
-    .prepare(
-      'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(owner.householdId, viewer.userId, 'viewer', '2020-01-01T00:00:00.000Z');
+  addMembership(server.ctx, owner.householdId, viewer.userId, 'viewer', '2020-01-01T00:00:00.000Z');
   const notification = await catWithReminder(server, owner, '复查肝功能');
 
   await page.goto(server.origin);

@@ -15,9 +15,9 @@ import {
 import type { ReactNode } from 'react';
 
 import { useAuth } from '../account/AuthProvider';
+import { runHouseholdSwitchCleanup } from '../account/sessionCleanup';
 import { invalidatePrefix, queryKeys } from '../backend/queryKeys';
 import { sessionStorage } from '../backend/session';
-import { clearScope } from '../upload/draftStore';
 import { householdsQuery, petsQuery } from './householdQueries';
 import { rebindPush } from './pushBinding';
 
@@ -148,7 +148,7 @@ export function HouseholdProvider({ children }: { children: ReactNode }) {
       householdIdRef.current = id;
       setHouseholdIdState(id);
       if (userId && previous !== null && previous !== id) {
-        await clearScope(userId, previous).catch(ignore);
+        await runHouseholdSwitchCleanup(userId, previous);
       }
       await rebindPush(id);
       await invalidatePrefix(queryClient, queryKeys.pets());

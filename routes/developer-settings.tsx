@@ -1,1 +1,1 @@
-export { DeveloperSettingsScreen as default } from '../backend/endpoint/DeveloperSettingsScreen';
+export { DeveloperSettingsScreen as default } from '../account/developer/DeveloperSettingsScreen';

@@ -5,7 +5,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { problemMessage } from '../backend/client';
+import { problemMessage } from '../shared/problem';
 import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/EmptyState';
 import { ErrorState } from '../ui/ErrorState';

@@ -4,7 +4,7 @@
 import type { Reminder } from '../reminders/remindersApi';
 import { FLAG_LABELS, rangeFlag, rangeText } from '../review/timeline/healthSummaryModel';
 import type { LabResult, TimelineEvent } from '../review/timeline/timelineApi';
-import { eventTypeLabel, formatDateTime, reminderStatusLabel } from '../records/vocabulary';
+import { eventTypeLabel, formatDateTime, reminderStatusLabel } from '../shared/vocabulary';
 import type { SearchEntry, SearchKind } from './searchIndex';
 import type { MatchRange } from './searchText';
 

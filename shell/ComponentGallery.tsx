@@ -16,7 +16,7 @@ import {
   profileAvatars,
   speciesEmoji,
   speciesLabel,
-} from '../records/vocabulary';
+} from '../shared/vocabulary';
 import { Badge } from '../ui/Badge';
 import { BUTTON_VARIANTS, Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -33,7 +33,7 @@ import { space, themePreferences, type ThemePreference } from '../ui/theme/palet
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
 import { typeScale } from '../ui/typography';
 import { ZoomableImageModal } from '../ui/ZoomableImageModal';
-import { MeGallerySection } from '../account/me/MeGallery';
+import { MeGallerySection } from '../me/MeGallery';
 import { AccountSecurityGallerySection } from '../account/security/AccountSecurityGallery';
 import { TimelineGallerySection } from '../review/timeline/TimelineGallery';
 import { ReviewDeskGallerySection } from '../review/desk/ReviewDeskGallery';

@@ -20,11 +20,11 @@ import { useAuth } from '../account/AuthProvider';
 import { sessionStorage } from '../backend/session';
 import { useHouseholdSelection } from '../household/HouseholdProvider';
 import { platform } from '../platform';
-import { formatDateTime } from '../records/vocabulary';
+import { formatDateTime } from '../shared/vocabulary';
 import { Text } from '../ui/Text';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isDevelopmentBuild } from '../backend/config';
-import { dropReadCache, listReadCacheOwners } from '../upload/draftStore';
+import { dropReadCache, listReadCacheOwners } from '../upload/readCache';
 import {
   linkReadCache,
   readCacheRows,

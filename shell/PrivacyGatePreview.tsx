@@ -11,6 +11,7 @@ import { isDevelopmentBuild } from '../backend/config';
 import { platform } from '../platform';
 import { ThemeProvider, useTheme } from '../ui/theme/ThemeProvider';
 import { PrivacyGate } from '../account/PrivacyGate';
+import { initNotificationsAfterConsent } from '../reminders/notifications';
 
 export const CONSENT_PROBE_PATH = '/__consent-probe';
 
@@ -44,7 +45,7 @@ export function PrivacyGatePreview() {
   return (
     <ThemeProvider>
       <Stack.Screen options={{ headerShown: false }} />
-      <PrivacyGate>
+      <PrivacyGate onConsentGiven={initNotificationsAfterConsent}>
         <BehindTheGate />
       </PrivacyGate>
     </ThemeProvider>

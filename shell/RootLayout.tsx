@@ -7,7 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiEndpointProvider } from '../backend/endpoint/ApiEndpointProvider';
 import { createQueryClient } from '../backend/queryClient';
 import { HouseholdProvider } from '../household/HouseholdProvider';
-import { registerForegroundNotificationPresentation } from '../reminders/notifications';
+import {
+  initNotificationsAfterConsent,
+  registerForegroundNotificationPresentation,
+} from '../reminders/notifications';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { openOfflineDbEarly } from '../upload/offlineDb';
 import { AuthProvider, useAuth } from '../account/AuthProvider';
@@ -46,7 +49,11 @@ export function RootLayout() {
           {/* With consent on record the offline database opens beside the session read and the
               first render, not after them (from the read made as the app loads, where there is
               one); before consent the app requests nothing (the database's WebAssembly included). */}
-          <PrivacyGate onConsentOnRecord={openOfflineDbEarly} firstRead={takeConsentReadAtLoad}>
+          <PrivacyGate
+            onConsentOnRecord={openOfflineDbEarly}
+            onConsentGiven={initNotificationsAfterConsent}
+            firstRead={takeConsentReadAtLoad}
+          >
             <ApiEndpointProvider>
               <AuthProvider>
                 <UserQueryScope>

@@ -24,6 +24,7 @@ export * from './FormTextField';
 export * from './LinkText';
 export * from './SegmentedTabs';
 export * from './BottomSheet';
+export * from './SideSheet';
 export * from './WarningCard';
 export * from './HeaderBackButton';
 export * from './touchTarget';

@@ -5,7 +5,7 @@
 import { notifyManager } from '@tanstack/query-core';
 import type { Query, QueryCache, QueryClient, QueryKey } from '@tanstack/query-core';
 
-import { dropReadCache, listReadCache, pruneReadCache, putReadCache } from './draftStore';
+import { dropReadCache, listReadCache, pruneReadCache, putReadCache } from './readCache';
 
 /**
  * At most this many rows and this many payload characters; the least recently written go first.

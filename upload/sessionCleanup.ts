@@ -1,12 +1,8 @@
 // The upload queue's and the kept reads' part of the clean-up when a user's session ends or a
 // household is no longer theirs.
 import { addSessionCleanup } from '../account/sessionCleanup';
-import {
-  clearScope,
-  dropReadCacheOutsideHouseholds,
-  dropUserReadCache,
-  removeDraftsOutsideHouseholds,
-} from './draftStore';
+import { clearScope, removeDraftsOutsideHouseholds } from './draftStore';
+import { dropReadCacheOutsideHouseholds, dropUserReadCache } from './readCache';
 
 export function registerUploadCleanup(): () => void {
   return addSessionCleanup('upload', {
@@ -23,6 +19,10 @@ export function registerUploadCleanup(): () => void {
       // Drafts of a household that is no longer listed can never be uploaded: they go too.
       await removeDraftsOutsideHouseholds(userId, householdIds);
       await dropReadCacheOutsideHouseholds(userId, householdIds);
+    },
+    async householdLeftBehind(userId, householdId) {
+      // Finished drafts and kept reads of the household left behind go; queued uploads still run.
+      await clearScope(userId, householdId);
     },
   });
 }

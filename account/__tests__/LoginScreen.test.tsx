@@ -3,8 +3,8 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { clearSmsCooldown } from '../smsCooldown';
-import { startWorld, type World } from './appWorld';
-import { renderApp } from './renderApp';
+import { startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 
 const PHONE = '13800138000';
 const OTHER_PHONE = '13900139000';

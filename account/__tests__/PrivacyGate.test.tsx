@@ -14,6 +14,7 @@ import type { SecureStore } from '../../platform/types';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { PRIVACY_CONSENT_AT_KEY, PRIVACY_CONSENT_KEY } from '../consent/consent';
 import { PrivacyGate } from '../PrivacyGate';
+import { initNotificationsAfterConsent } from '../../reminders/notifications';
 
 const SITE = 'https://site.example.cn/';
 
@@ -61,7 +62,7 @@ function boot(
 const mount = () =>
   render(
     <ThemeProvider>
-      <PrivacyGate>
+      <PrivacyGate onConsentGiven={initNotificationsAfterConsent}>
         <Text>应用内容</Text>
       </PrivacyGate>
     </ThemeProvider>,

@@ -5,8 +5,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RegisterScreen } from '../RegisterScreen';
 import { ResetPasswordScreen } from '../ResetPasswordScreen';
 import { clearSmsCooldown, startSmsCooldown } from '../smsCooldown';
-import { startShieldedWorld, type World } from './appWorld';
-import { renderApp } from './renderApp';
+import { startShieldedWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 
 const PHONE = '13700137000';
 const PASSWORD = 'abcdefghi1';

@@ -5,13 +5,21 @@ import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
-import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
+import { storedDevices } from '../../devserver/testing/seed';
+import { getDraft } from '../../upload/draftStore';
+import { getReadCache, putReadCache } from '../../upload/readCache';
 import { AuthProvider, useAuth, type AuthState } from '../AuthProvider';
 import { BOOTSTRAP_ERROR } from '../authSession';
 import { DEVICE_ID_KEY, DEVICE_ID_NEEDS_CONSENT } from '../device';
 import { PRIVACY_CONSENT_KEY } from '../consent/consent';
 import { isSmsRateLimitedError } from '../smsCooldown';
-import { afterPromiseWork, NO_SESSION, seedDraft, startWorld, type World } from './appWorld';
+import {
+  afterPromiseWork,
+  NO_SESSION,
+  seedDraft,
+  startWorld,
+  type World,
+} from '../../testing/appWorld';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';
@@ -324,10 +332,7 @@ describe('signing out', () => {
     return view;
   }
 
-  const devicesOf = (householdId: string) =>
-    world.server.ctx.db
-      .prepare('SELECT push_token FROM devices WHERE household_id = ?')
-      .all(householdId);
+  const devicesOf = (householdId: string) => storedDevices(world.server.ctx, householdId);
 
   test.each<[string, boolean, Parameters<World['server']['faults']['set']>[0] | null, string[]]>([
     [

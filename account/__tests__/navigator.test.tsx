@@ -11,8 +11,10 @@ import { useHouseholdState } from '../../household/__tests__/householdState';
 import { createFakeShareIntentModule } from '../../platform/testing';
 import { READ_ONLY_MESSAGE, READ_ONLY_TITLE } from '../../shell/routeTable';
 import { UnderHeaderContext } from '../../ui';
-import { seedDraft, startWorld, type World } from './appWorld';
-import { renderApp } from './renderApp';
+import { seedDraft, startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
+import type { HouseholdRole } from '../../devserver/http/auth';
+import { setMemberRole } from '../../devserver/testing/seed';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';
@@ -162,9 +164,7 @@ describe('files shared in', () => {
 
 describe('the add button', () => {
   const setRole = (role: string) =>
-    world.server.ctx.db
-      .prepare('UPDATE household_members SET role = ? WHERE household_id = ? AND user_id = ?')
-      .run(role, user.householdId, user.userId);
+    setMemberRole(world.server.ctx, user.userId, role as HouseholdRole, user.householdId);
 
   /** The home tab, standing in: the role the tab bar decides by. */
   function RoleProbe() {

@@ -3,6 +3,7 @@
 import {
   addSessionCleanup,
   runHouseholdsCleanup,
+  runHouseholdSwitchCleanup,
   runSessionEndCleanup,
   sessionCleanupsDone,
   type SessionCleanupPart,
@@ -24,12 +25,18 @@ test('every part hears the end of the session, also when another part fails', as
   add('households only', {
     householdsListed: async (userId, ids) => void heard.push(`${userId} in ${ids.join()}`),
   });
+  add('switches only', {
+    householdLeftBehind: async (userId, id) => void heard.push(`${userId} left ${id}`),
+  });
 
   await expect(runSessionEndCleanup('u1', 'expired')).resolves.toBeUndefined();
   expect(heard).toEqual(['u1:expired']);
 
   await runHouseholdsCleanup('u1', ['h1', 'h2']);
   expect(heard).toEqual(['u1:expired', 'u1 in h1,h2']);
+
+  await runHouseholdSwitchCleanup('u1', 'h2');
+  expect(heard).toEqual(['u1:expired', 'u1 in h1,h2', 'u1 left h2']);
 });
 
 test('a part added again under its name replaces the one before; a removed part hears nothing', async () => {

@@ -10,9 +10,11 @@ import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
 import { useHouseholdScope } from '../../household/useHouseholdScope';
 import type { RecordingDocuments } from '../../platform/testing/fakes/documents';
-import { getDraft, listReadCacheOwners } from '../../upload/draftStore';
-import { NO_SESSION, seedDraft, startShieldedWorld, type World } from './appWorld';
-import { renderApp } from './renderApp';
+import { getDraft } from '../../upload/draftStore';
+import { listReadCacheOwners } from '../../upload/readCache';
+import { NO_SESSION, seedDraft, startShieldedWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
+import { addMembership } from '../../devserver/testing/seed';
 
 const PASSWORD = 'abcdefghi1';
 
@@ -155,11 +157,7 @@ test('a member removed from a household keeps none of its reads or notifications
     password: PASSWORD,
     householdName: '乙家',
   });
-  world.server.ctx.db
-    .prepare(
-      'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(owner.householdId, viewer.userId, 'viewer', new Date().toISOString());
+  addMembership(world.server.ctx, owner.householdId, viewer.userId, 'viewer');
   const shared = await catWithReminder(owner, owner.householdId, '复查肝功能');
   const own = await catWithReminder(viewer, viewer.householdId, '打疫苗');
   // Pending from an earlier visit of another pet of the viewer's own household.

@@ -1,6 +1,6 @@
 // The account security screen: the account read, then the controller's props drawn by the view.
 import { QueryState, Screen } from '../../ui';
-import { useMe } from '../me/meQueries';
+import { useMe } from '../meQueries';
 import { useAccountSecurityScreen } from './accountSecurityScreen';
 import { AccountSecurityView } from './AccountSecurityView';
 

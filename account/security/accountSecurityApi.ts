@@ -1,7 +1,7 @@
 // Server calls of the account security screen: both changes end the account's other device sessions
 // on the server; this phone stays signed in.
 import { api, expectOk, readData } from '../../backend/client';
-import type { Me } from '../me/meApi';
+import type { Me } from '../meQueries';
 
 export async function changePassword(currentPassword: string, newPassword: string): Promise<void> {
   expectOk(

@@ -7,15 +7,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { store } from 'expo-router/build/global-state/router-store';
 
-import { startWorld, type World } from '../../account/__tests__/appWorld';
-import { renderApp } from '../../account/__tests__/renderApp';
+import { startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
-import { iso } from '../../devserver/context';
 import type { ControllableNetwork } from '../../platform/testing/fakes/memory';
-import { listReadCacheOwners } from '../../upload/draftStore';
+import { listReadCacheOwners } from '../../upload/readCache';
 import { ChatScreen } from '../ChatScreen';
+import { addMembership } from '../../devserver/testing/seed';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
@@ -99,11 +99,7 @@ test('a pet that is not in the household', async () => {
 
 test('a viewer sees the read-only face and no session is created', async () => {
   const viewer = await world.server.createUser({ phone: '13800005678', password: 'Passw0rd!' });
-  world.server.ctx.db
-    .prepare(
-      'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(owner.householdId, viewer.userId, 'viewer', iso(Date.now()));
+  addMembership(world.server.ctx, owner.householdId, viewer.userId, 'viewer');
   await openChat(viewer, owner.householdId);
   await appears('当前家庭为只读');
   expect(

@@ -2,9 +2,9 @@
 // deletion. A panel over a dimmed backdrop; the backdrop, the close button and the back action close it.
 import { memo } from 'react';
 import { FlashList } from '@shopify/flash-list';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Button, Text, radius, space, useTheme } from '../../ui';
+import { Button, SideSheet, Text, radius, space, useTheme } from '../../ui';
 import { sessionTimeLine, sessionTitle, type ChatSession } from '../chatModel';
 
 export interface SessionDrawerProps {
@@ -85,105 +85,79 @@ function Gap() {
 }
 
 export const SessionDrawer = memo(function SessionDrawer(props: SessionDrawerProps) {
-  const { colors } = useTheme();
-  const { width } = useWindowDimensions();
   const busy = props.running || props.creating || props.deletingSessionId !== null;
   return (
-    <Modal
+    <SideSheet
       visible={props.open}
-      transparent
-      animationType="fade"
-      onRequestClose={props.onClose}
-      aria-label="会话列表"
+      label="会话列表"
+      backdropLabel="关闭会话列表"
+      onClose={props.onClose}
     >
-      <View style={styles.root}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭会话列表"
-          onPress={props.onClose}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
-        />
-        <View
-          style={[
-            styles.panel,
-            { width: Math.min(width * 0.82, 320), backgroundColor: colors.surface },
-          ]}
-        >
-          <View style={styles.head}>
-            <View style={styles.headText}>
-              <Text variant="heading" accessibilityRole="header">
-                会话
-              </Text>
-              <Text variant="caption" tone="muted" numberOfLines={1}>
-                {props.petName}
-              </Text>
-            </View>
-            <Button
-              title="×"
-              variant="ghost"
-              size="sm"
-              accessibilityLabel="关闭"
-              onPress={props.onClose}
-            />
-          </View>
-          <Button
-            title={props.creating ? '新建中…' : '＋ 新建对话'}
-            variant="primary"
-            disabled={busy}
-            onPress={props.onCreate}
-          />
-          <Text variant="caption" weight="semibold" tone="muted">
-            历史会话
+      <View style={styles.head}>
+        <View style={styles.headText}>
+          <Text variant="heading" accessibilityRole="header">
+            会话
           </Text>
-          <View style={styles.list}>
-            <FlashList
-              data={props.sessions}
-              keyExtractor={(session) => session.id}
-              extraData={`${props.currentSessionId}:${props.deletingSessionId}:${busy}`}
-              ItemSeparatorComponent={Gap}
-              renderItem={({ item }) => (
-                <SessionRow
-                  session={item}
-                  current={item.id === props.currentSessionId}
-                  busy={busy}
-                  deleting={item.id === props.deletingSessionId}
-                  onSelect={props.onSelect}
-                  onDelete={props.onDelete}
-                />
-              )}
-              ListEmptyComponent={
-                <Text tone="muted" align="center">
-                  暂无会话
-                </Text>
-              }
-              ListFooterComponent={
-                props.hasMore ? (
-                  <Button
-                    title={props.loadingMore ? '加载中…' : '加载更早会话'}
-                    variant="ghost"
-                    size="sm"
-                    disabled={props.loadingMore}
-                    onPress={props.onLoadMore}
-                  />
-                ) : null
-              }
-            />
-          </View>
+          <Text variant="caption" tone="muted" numberOfLines={1}>
+            {props.petName}
+          </Text>
         </View>
+        <Button
+          title="×"
+          variant="ghost"
+          size="sm"
+          accessibilityLabel="关闭"
+          onPress={props.onClose}
+        />
       </View>
-    </Modal>
+      <Button
+        title={props.creating ? '新建中…' : '＋ 新建对话'}
+        variant="primary"
+        disabled={busy}
+        onPress={props.onCreate}
+      />
+      <Text variant="caption" weight="semibold" tone="muted">
+        历史会话
+      </Text>
+      <View style={styles.list}>
+        <FlashList
+          data={props.sessions}
+          keyExtractor={(session) => session.id}
+          extraData={`${props.currentSessionId}:${props.deletingSessionId}:${busy}`}
+          ItemSeparatorComponent={Gap}
+          renderItem={({ item }) => (
+            <SessionRow
+              session={item}
+              current={item.id === props.currentSessionId}
+              busy={busy}
+              deleting={item.id === props.deletingSessionId}
+              onSelect={props.onSelect}
+              onDelete={props.onDelete}
+            />
+          )}
+          ListEmptyComponent={
+            <Text tone="muted" align="center">
+              暂无会话
+            </Text>
+          }
+          ListFooterComponent={
+            props.hasMore ? (
+              <Button
+                title={props.loadingMore ? '加载中…' : '加载更早会话'}
+                variant="ghost"
+                size="sm"
+                disabled={props.loadingMore}
+                onPress={props.onLoadMore}
+              />
+            ) : null
+          }
+        />
+      </View>
+    </SideSheet>
   );
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, flexDirection: 'row' },
-  panel: {
-    height: '100%',
-    padding: space.lg,
-    gap: space.md,
-    borderTopRightRadius: radius.large,
-    borderBottomRightRadius: radius.large,
-  },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   headText: { flex: 1 },
   list: { flex: 1 },

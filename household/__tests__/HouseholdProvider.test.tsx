@@ -3,23 +3,20 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { AuthProvider, useAuth } from '../../account/AuthProvider';
-import {
-  afterPromiseWork,
-  seedDraft,
-  startWorld,
-  type World,
-} from '../../account/__tests__/appWorld';
+import { afterPromiseWork, seedDraft, startWorld, type World } from '../../testing/appWorld';
 import { createQueryClient } from '../../backend/queryClient';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
 import { call } from '../../devserver/testing/http';
-import { getDraft, getReadCache, putReadCache } from '../../upload/draftStore';
+import { getDraft } from '../../upload/draftStore';
+import { getReadCache, putReadCache } from '../../upload/readCache';
 import { HouseholdProvider } from '../HouseholdProvider';
 import { useHouseholdState } from './householdState';
 import { useHouseholdScope } from '../useHouseholdScope';
 import type { PetInput } from '../householdApi';
 import { CurrentPetReminderHost } from '../../shell/CurrentPetReminderHost';
 import { useArchivePetMutation, useCreatePetMutation, useUpdatePetMutation } from '../petMutations';
+import { storedDevices } from '../../devserver/testing/seed';
 
 const PHONE = '13800138000';
 const PASSWORD = 'abcdefghi1';
@@ -328,9 +325,7 @@ describe('switching household', () => {
 
     const binds = world.sent('PUT', '/devices/current');
     expect(binds.map((r) => r.household)).toContain(b);
-    const bound = world.server.ctx.db
-      .prepare('SELECT push_token FROM devices WHERE household_id = ?')
-      .all(b);
+    const bound = storedDevices(world.server.ctx, b);
     expect(bound).toEqual([{ push_token: 'reg-1' }]);
     expect(world.sent('GET', '/pets').map((r) => r.household)).toContain(b);
     // B has one pet, which the reconciliation then chooses in place of A's.

@@ -1,7 +1,7 @@
 // The bottom sheet that switches the current household or leads to creating a new one.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { roleLabel } from '../../records/vocabulary';
+import { roleLabel } from '../../shared/vocabulary';
 import { Badge, BottomSheet, Button, Text, radius, space, useTheme } from '../../ui';
 import type { Household } from '../householdApi';
 

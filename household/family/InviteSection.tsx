@@ -2,7 +2,7 @@
 import { Controller } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
-import { roleLabel } from '../../records/vocabulary';
+import { roleLabel } from '../../shared/vocabulary';
 import { Button, FormTextField, Pill, SectionHeader, Text, space } from '../../ui';
 import { INVITE_ROLES } from './familyModel';
 import type { FamilyForms } from './useFamilyForms';

@@ -1,7 +1,7 @@
 // One member: avatar, name and role, and the actions the viewer's role allows on this member.
 import { StyleSheet, View } from 'react-native';
 
-import { profileAvatarEmoji } from '../../records/vocabulary';
+import { profileAvatarEmoji } from '../../shared/vocabulary';
 import { Badge, Button, Text, space, useTheme } from '../../ui';
 import type { HouseholdMember } from './familyApi';
 import { hasAnyAction, memberLines, type MemberActions } from './familyModel';

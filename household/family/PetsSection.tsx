@@ -1,7 +1,7 @@
 // "宠物": the first pets of the current household, with a way to the pets tab.
 import { StyleSheet, View } from 'react-native';
 
-import { speciesEmoji } from '../../records/vocabulary';
+import { speciesEmoji } from '../../shared/vocabulary';
 import { Badge, Card, SectionHeader, Text, space } from '../../ui';
 import type { Pet } from '../householdApi';
 import { PETS_PREVIEW_COUNT } from './familyModel';

@@ -1,6 +1,6 @@
 // Rules of the family screen: who may do what to which member, how members and invitations read,
 // and when a typed phone number already belongs to a member.
-import { formatDateTime, maskPhone, roleLabel } from '../../records/vocabulary';
+import { formatDateTime, maskPhone, roleLabel } from '../../shared/vocabulary';
 import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import { canChangeHouseholdRoles, canManageHousehold } from '../roles';
 import type { AssignableRole, HouseholdInvitation, HouseholdMember } from './familyApi';

@@ -1,7 +1,7 @@
 // What each control of the family screen does: the confirmations it asks first, the request it sends
 // and the alert that reports the outcome. Every failure is reported here and nowhere else.
 import { platform } from '../../platform';
-import { maskPhone, roleLabel } from '../../records/vocabulary';
+import { maskPhone, roleLabel } from '../../shared/vocabulary';
 import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import type { AssignableRole, HouseholdInvitation, HouseholdMember } from './familyApi';
 import {

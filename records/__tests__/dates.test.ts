@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { formatMedicalDate, parseMedicalDate } from '../../shared/medicalDate';
-import { formatDateLabel, formatDateTime } from '../vocabulary';
+import { formatDateLabel, formatDateTime } from '../../shared/vocabulary';
 
 const SHANGHAI = 'Asia/Shanghai';
 const OTHER_ZONE = 'America/New_York';

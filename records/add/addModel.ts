@@ -8,7 +8,7 @@ import {
   isExtractionDateField,
   manualEntryStatusLabel,
   parseMedicalDate,
-} from '../vocabulary';
+} from '../../shared/vocabulary';
 import {
   extractionFieldsToPayload,
   payloadToExtractionFields,

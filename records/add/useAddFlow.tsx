@@ -8,7 +8,7 @@ import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
 import { alertFailure } from '../../ui/dialogs';
 import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
-import { formatDateTime } from '../vocabulary';
+import { formatDateTime } from '../../shared/vocabulary';
 import {
   addReducer,
   confirmRefusal,

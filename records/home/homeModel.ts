@@ -12,7 +12,7 @@ import {
   profileAvatarEmoji,
   todoTone,
   type TodoTone,
-} from '../vocabulary';
+} from '../../shared/vocabulary';
 import type { HomeActivity, HomeBatch, HomeDashboard, HomeTodo } from './homeApi';
 
 export const HOME_POLL_MS = 5000;

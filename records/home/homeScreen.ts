@@ -9,7 +9,7 @@ import { useHouseholdScope } from '../../household/useHouseholdScope';
 import { platform } from '../../platform';
 import { useCompleteReminderMutation } from '../../reminders/remindersQueries';
 import { alertFailure } from '../../ui/dialogs';
-import { batchProcessingHint } from '../vocabulary';
+import { batchProcessingHint } from '../../shared/vocabulary';
 import {
   activityCard,
   countsLine,

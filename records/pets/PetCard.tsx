@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Pet } from '../../household/householdApi';
 import { Badge, Button, Card, Text, space, useTheme } from '../../ui';
-import { speciesEmoji } from '../vocabulary';
+import { speciesEmoji } from '../../shared/vocabulary';
 import {
   chooseButton,
   petBadge,

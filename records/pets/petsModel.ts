@@ -1,7 +1,7 @@
 // Rules of the pets tab and of the editor's faces: what each pet card says, which choose button it
 // carries, which empty face the tab shows, and what the editor opens on.
 import type { Pet } from '../../household/householdApi';
-import { sexLabel, speciesLabel } from '../vocabulary';
+import { sexLabel, speciesLabel } from '../../shared/vocabulary';
 
 export interface PetCounter {
   label: string;

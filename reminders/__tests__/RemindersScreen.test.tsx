@@ -2,13 +2,13 @@
 // the fallback faces, the list with its highlight and actions, and the notification sync warning.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { afterPromiseWork, startWorld, type World } from '../../account/__tests__/appWorld';
-import { renderApp } from '../../account/__tests__/renderApp';
+import { afterPromiseWork, startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 import { SESSION_KEYS } from '../../backend/session';
 import type { CreatedUser } from '../../devserver';
-import { iso } from '../../devserver/context';
 import { call } from '../../devserver/testing/http';
 import { RemindersScreen } from '../RemindersScreen';
+import { addMembership, setMemberRole } from '../../devserver/testing/seed';
 
 let world: World;
 let user: CreatedUser;
@@ -48,11 +48,7 @@ async function addReminder(who: Who, petId: string, title: string) {
 }
 
 function join(householdId: string, role: 'editor' | 'viewer') {
-  world.server.ctx.db
-    .prepare(
-      'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(householdId, user.userId, role, iso(world.server.ctx.clock.now()));
+  addMembership(world.server.ctx, householdId, user.userId, role);
 }
 
 async function open(path: string) {
@@ -143,9 +139,7 @@ test('a viewer sees the list without actions and the read-only empty text', asyn
   const petId = await addPet(user);
   await addReminder(user, petId, '驱虫');
   const other = await addPet(user, '豆豆');
-  world.server.ctx.db
-    .prepare('UPDATE household_members SET role = ? WHERE user_id = ?')
-    .run('viewer', user.userId);
+  setMemberRole(world.server.ctx, user.userId, 'viewer');
   await open(`/pets/${petId}/reminders`);
   await screen.findByText('驱虫');
   expect(screen.queryByRole('button', { name: /标记完成|取消提醒/ })).toBeNull();

@@ -2,7 +2,7 @@
 // on an active reminder for members who may edit.
 import { StyleSheet, View } from 'react-native';
 
-import { formatDateTime, reminderStatusLabel } from '../../records/vocabulary';
+import { formatDateTime, reminderStatusLabel } from '../../shared/vocabulary';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { isBatchDeletable } from '../../records/vocabulary';
+import { isBatchDeletable } from '../../shared/vocabulary';
 import { Button, Screen, SectionHeader, ZoomableImageModal, space } from '../../ui';
 import { AssignEvent, EventInfo } from './components/EventBlock';
 import { FieldEditors } from './components/FieldEditors';

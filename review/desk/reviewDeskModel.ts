@@ -11,7 +11,7 @@ import {
   isExtractionDateField,
   parseMedicalDate,
   sectionTypeLabel,
-} from '../../records/vocabulary';
+} from '../../shared/vocabulary';
 import { trimUnicodeWhiteSpace } from '../../shared/unicodeText';
 import {
   extractionFieldsToPayload,

@@ -11,7 +11,7 @@ import {
 
 import { invalidatePrefix, invalidatePrefixes, queryKeys } from '../../backend/queryKeys';
 import { NO_HOUSEHOLD_MESSAGE, requireHousehold } from '../../household/requireHousehold';
-import { isBatchTerminal } from '../../records/vocabulary';
+import { isBatchTerminal } from '../../shared/vocabulary';
 import {
   deleteBatch,
   fetchBatchDetails,

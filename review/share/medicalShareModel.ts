@@ -2,7 +2,7 @@
 // texts that name the pet.
 import { URL as WhatwgURL } from 'whatwg-url-minimum';
 
-import { parseIsoInstant } from '../../records/vocabulary';
+import { parseIsoInstant } from '../../shared/vocabulary';
 import type { MedicalShare } from './medicalShareApi';
 
 /** Not revoked and expiring after `now` (epoch ms); a share without a readable expiry is not. */

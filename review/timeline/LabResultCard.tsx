@@ -1,7 +1,7 @@
 // One lab result as printed, with the state of its mapping to a standard lab term.
 import { StyleSheet, View } from 'react-native';
 
-import { mappingStatusLabel } from '../../records/vocabulary';
+import { mappingStatusLabel } from '../../shared/vocabulary';
 import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
 import { Text } from '../../ui/Text';

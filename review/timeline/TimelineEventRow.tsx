@@ -2,7 +2,7 @@
 // details, and the way to its sources (record text or report pages).
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatDateLabel } from '../../records/vocabulary';
+import { formatDateLabel } from '../../shared/vocabulary';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { LinkText } from '../../ui/LinkText';

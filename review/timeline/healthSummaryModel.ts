@@ -4,7 +4,7 @@
 import type { Pet } from '../../household/householdApi';
 import { groupMappedLabTrends, rangeFlag, type RangeFlag } from './labTrends';
 import type { LabResult, TimelineEvent } from './timelineApi';
-import { sexLabel, sourceTypeLabel, speciesLabel } from '../../records/vocabulary';
+import { sexLabel, sourceTypeLabel, speciesLabel } from '../../shared/vocabulary';
 
 export { FLAG_LABELS, rangeFlag, type RangeFlag } from './labTrends';
 

@@ -1,6 +1,6 @@
 // Rules of the timeline list: the filters and how the route picks one, merging pages, and the texts
 // of one event row (caption, headline, line, detail groups, source button).
-import { eventTypeLabel, sourceTypeLabel } from '../../records/vocabulary';
+import { eventTypeLabel, sourceTypeLabel } from '../../shared/vocabulary';
 import type { TimelineDetail, TimelineEvent } from './timelineApi';
 
 export const timelineFilters = [

@@ -1,1 +1,1 @@
-export { MeScreen as default } from '../../account/me/MeScreen';
+export { MeScreen as default } from '../../me/MeScreen';

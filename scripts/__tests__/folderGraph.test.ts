@@ -1,4 +1,4 @@
-import { folderCycles, folderGraph } from '../folderGraph';
+import { floors, folderCycles, folderGraph, subsystemGraph } from '../folderGraph';
 
 const module = (source: string, ...imports: (string | [string, 'type-only'])[]) => ({
   source,
@@ -58,4 +58,40 @@ test('three folders in a ring are one group', () => {
     module('ui/d.ts', 'chat/a.ts'),
   ]);
   expect(folderCycles(graph)).toEqual([['chat', 'records', 'review']]);
+});
+
+describe('subsystems', () => {
+  // Subfolders of two subsystems that import each other's tops: no folder cycle, one subsystem cycle.
+  const probe = [
+    module('records/home/HomeTab.tsx', 'household/useScope.ts'),
+    module('household/useScope.ts', 'account/auth.ts'),
+    module('household/family/FamilyView.tsx', 'records/vocabulary.ts'),
+    module('records/vocabulary.ts', 'ui/Text.tsx'),
+    module('account/auth.ts', 'ui/Text.tsx'),
+    module('ui/Text.tsx'),
+  ];
+  const allowFamily = {
+    from: 'household/family/',
+    to: 'records',
+    why: 'the family page names the records',
+  };
+
+  test('a loop between subfolders of two subsystems is a subsystem cycle', () => {
+    expect(folderCycles(folderGraph(probe))).toEqual([]);
+    expect(folderCycles(subsystemGraph(probe, []).graph)).toEqual([['household', 'records']]);
+  });
+
+  test('an allowed import opens the cycle, is reported as used, and the rest stand in floors', () => {
+    const stale = { from: 'ui/', to: 'account', why: 'no longer made' };
+    const { graph, used } = subsystemGraph(probe, [allowFamily, stale]);
+    expect(folderCycles(graph)).toEqual([]);
+    expect([...used]).toEqual([allowFamily]);
+    expect(floors(graph)).toEqual([['ui'], ['account'], ['household'], ['records']]);
+  });
+
+  test('an allowed import covers only the files under its folder', () => {
+    const fromElsewhere = [...probe, module('household/roles.ts', 'records/vocabulary.ts')];
+    const { graph } = subsystemGraph(fromElsewhere, [allowFamily]);
+    expect(folderCycles(graph)).toEqual([['household', 'records']]);
+  });
 });

@@ -6,14 +6,14 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { SESSION_KEYS } from '../../backend/session';
-import { startWorld, type World } from '../../account/__tests__/appWorld';
-import { renderApp } from '../../account/__tests__/renderApp';
+import { startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 import type { CreatedUser } from '../../devserver';
 import { seedConfirmedBatch } from '../../devserver/domain/review/seed';
 import { call } from '../../devserver/testing/http';
 import { labFact } from '../../review/timeline/__tests__/recordsServer';
 import { TimelineScreen } from '../../review/timeline/TimelineScreen';
-import { listReadCacheOwners } from '../../upload/draftStore';
+import { listReadCacheOwners } from '../../upload/readCache';
 import type { ControllableNetwork } from '../../platform/testing/fakes/memory';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({

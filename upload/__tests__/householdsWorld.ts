@@ -6,9 +6,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 
 import { startDevServer, type CreatedUser, type DevServer } from '../../devserver';
-import { iso } from '../../devserver/context';
 import { call } from '../../devserver/testing/http';
 import { installSignedInClient } from './rig';
+import { addMembership } from '../../devserver/testing/seed';
 
 export const SEEDED_PASSWORD = 'Passw0rd!1';
 
@@ -65,11 +65,7 @@ export async function seedHouseholds(server: DevServer): Promise<Seeded> {
     password: SEEDED_PASSWORD,
     householdName: '邻居家',
   });
-  server.ctx.db
-    .prepare(
-      'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(neighbour.householdId, home.userId, 'viewer', iso(server.ctx.clock.now()));
+  addMembership(server.ctx, neighbour.householdId, home.userId, 'viewer');
   const viewed = { ...home, householdId: neighbour.householdId };
   const pets = {
     home: await addPet(home, '团子'),

@@ -30,6 +30,7 @@ import {
 } from '../processor';
 import { installSignedInClient, startUploadServer } from './rig';
 import type { Member } from './rig';
+import { batchesOf, batchFilesOf } from '../../devserver/testing/seed';
 
 let server: DevServer;
 let member: Member;
@@ -132,9 +133,7 @@ async function attempts(draftId: string) {
 }
 
 function serverBatches() {
-  return server.ctx.db
-    .prepare('SELECT id FROM batches WHERE household_id = ?')
-    .all(member.householdId) as { id: string }[];
+  return batchesOf(server.ctx, member.householdId);
 }
 
 test.each([
@@ -168,17 +167,7 @@ test('a draft of three files reaches the server once with its bytes, and the pri
     next_attempt_at: null,
     attempt_count: 1,
   });
-  const files = server.ctx.db
-    .prepare(
-      'SELECT ordinal, sha256, size, file_name, path FROM batch_files WHERE batch_id = ? ORDER BY ordinal',
-    )
-    .all(done!.batch_id) as {
-    ordinal: number;
-    sha256: string;
-    size: number;
-    file_name: string;
-    path: string;
-  }[];
+  const files = batchFilesOf(server.ctx, done!.batch_id!);
   expect(files.map((file) => [file.ordinal, file.file_name, file.size, file.sha256])).toEqual(
     assets.map((asset, i) => [i, asset.file_name, bytes[i]!.length, sha(bytes[i]!)]),
   );
@@ -504,10 +493,7 @@ test.each([
     expect(puts()).toHaveLength(resent);
     const done = await getDraft(draft.id);
     expect(done?.status).toBe('done');
-    const stored = server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM batch_files WHERE batch_id = ?')
-      .get(done!.batch_id) as { n: number };
-    expect(stored.n).toBe(3);
+    expect(batchFilesOf(server.ctx, done!.batch_id!)).toHaveLength(3);
   },
 );
 

@@ -6,7 +6,8 @@ import {
 } from '@tanstack/query-core';
 
 import { queryKeys } from '../../backend/queryKeys';
-import { clearScope, getReadCache, putReadCache } from '../draftStore';
+import { clearScope } from '../draftStore';
+import { getReadCache, putReadCache } from '../readCache';
 import { getOfflineDb } from '../offlineDb';
 import {
   linkReadCache,

@@ -8,7 +8,7 @@ import {
   formatDateTime,
   isBatchDeletable,
   isBatchProcessing,
-} from '../../records/vocabulary';
+} from '../../shared/vocabulary';
 import type { Batch } from './historyApi';
 
 export const HISTORY_POLL_MS = 5000;

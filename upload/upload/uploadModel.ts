@@ -1,6 +1,6 @@
 // The upload screen's rules: which face it shows, which pet a batch is bound to, the file limit,
 // accepted shared-file types, which drafts are listed and what each row says and offers.
-import { draftStatusLabel, failureMessage } from '../../records/vocabulary';
+import { draftStatusLabel, failureMessage } from '../../shared/vocabulary';
 import { IMAGE_UNREADABLE } from '../../platform/shared/imageErrors';
 import type { DraftRecord } from '../draftStore';
 import { IMAGE_UNREADABLE_MESSAGE } from '../fileImport';

@@ -3,8 +3,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { CreatedUser } from '../../../devserver';
-import { startWorldWithMember, type World } from '../../__tests__/appWorld';
-import { renderApp } from '../../__tests__/renderApp';
+import { startWorldWithMember, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import { AccountSecurityScreen } from '../AccountSecurityScreen';
 import { clearSmsCooldown } from '../../smsCooldown';
 

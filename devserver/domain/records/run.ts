@@ -75,7 +75,7 @@ async function streamStall(
   await stream.send('text_delta', { text: piece });
   while (!stream.closed) {
     stream.comment('keep-alive');
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       new Promise((resolve) => (timer = setTimeout(resolve, STALL_KEEP_ALIVE_MS))),
       stream.gonePromise,

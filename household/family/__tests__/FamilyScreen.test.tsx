@@ -2,8 +2,8 @@
 // their confirmations, accepting, leaving the only household, creating one, and server refusals.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { startShieldedWorld, type World } from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { startShieldedWorld, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';

@@ -5,11 +5,12 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';
-import { afterPromiseWork, startWorld, type World } from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { afterPromiseWork, startWorld, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import { until } from '../../../platform/testing/until';
 import { POLL_INTERVAL_MS } from '../addModel';
 import { AddScreen } from '../AddScreen';
+import { setMemberRole } from '../../../devserver/testing/seed';
 
 let world: World;
 let user: CreatedUser;
@@ -71,9 +72,7 @@ const tile = (name: string) => screen.getByRole('button', { name });
 
 test('a viewer sees only the read-only face, which leads back to the pets tab', async () => {
   await addPet();
-  world.server.ctx.db
-    .prepare('UPDATE household_members SET role = ? WHERE user_id = ?')
-    .run('viewer', user.userId);
+  setMemberRole(world.server.ctx, user.userId, 'viewer');
   await openAdd('/add', null);
   await screen.findByText('当前家庭为只读');
   expect(

@@ -4,7 +4,6 @@ import { acceptPrivacyConsent } from '../../../account/consent/consent';
 import { api, householdHeader, readData } from '../../../backend/client';
 import { sessionStorage } from '../../../backend/session';
 import { startDevServer, type DevServer } from '../../../devserver';
-import { iso } from '../../../devserver/context';
 import { installPlatform } from '../../../platform';
 import {
   createMemorySecureStore,
@@ -12,6 +11,7 @@ import {
   createTestPlatform,
   type RecordingNotifications,
 } from '../../../platform/testing';
+import { addMembership } from '../../../devserver/testing/seed';
 
 export interface ApiWorld {
   server: DevServer;
@@ -56,11 +56,7 @@ export async function startApiWorld(): Promise<ApiWorld> {
     petId: pet.id,
     async otherHousehold(role) {
       const owner = await server.createUser({ phone: nextPhone(), password: 'Passw0rd!' });
-      server.ctx.db
-        .prepare(
-          'INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(owner.householdId, user.userId, role, iso(server.ctx.clock.now()));
+      addMembership(server.ctx, owner.householdId, user.userId, role);
       const response = await fetch(`${server.apiBaseUrl}/pets`, {
         method: 'POST',
         headers: {

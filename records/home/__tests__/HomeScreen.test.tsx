@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { startWorld, type World } from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { startWorld, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import { seedHouseholds, type Seeded } from '../../../upload/__tests__/householdsWorld';
 import { HomeScreen } from '../HomeScreen';

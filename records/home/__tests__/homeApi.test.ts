@@ -1,13 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 
-import { iso } from '../../../devserver/context';
 import {
   startHouseholdsWorld,
   type HouseholdsWorld,
 } from '../../../upload/__tests__/householdsWorld';
 import { completeReminder } from '../../../reminders/remindersApi';
 import { decideAction, fetchHomeBatches, fetchHomeDashboard } from '../homeApi';
+import { addSuggestedAction } from '../../../devserver/testing/seed';
 
 let w: HouseholdsWorld;
 
@@ -39,14 +38,7 @@ async function addReminder(
 }
 
 function addAction(householdId: string, petId: string, title: string): string {
-  const id = randomUUID();
-  w.server.ctx.db
-    .prepare(
-      `INSERT INTO suggested_actions (id, household_id, pet_id, source_type, source_id, kind, title, due_date,
-         status, created_at) VALUES (?, ?, ?, 'manual_entry', ?, 'follow_up', ?, NULL, 'pending', ?)`,
-    )
-    .run(id, householdId, petId, randomUUID(), title, iso(Date.now()));
-  return id;
+  return addSuggestedAction(w.server.ctx, { householdId, petId, title });
 }
 
 test('a dashboard per household, and per pet when one is named', async () => {

@@ -5,12 +5,13 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { startWorld, type World } from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { startWorld, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import { pdfFile, type UploadFile } from '../../../devserver/__tests__/review-helpers';
 import { NOT_FOUND_DETAIL } from '../../../devserver/domain/review/store';
 import { call } from '../../../devserver/testing/http';
 import { ReviewDeskScreen } from '../ReviewDeskScreen';
+import { addMembership, removeMemberships } from '../../../devserver/testing/seed';
 
 jest.setTimeout(30_000);
 
@@ -101,11 +102,8 @@ test('a viewer sees the desk read-only', async () => {
   const owner = await signedInUser();
   const batchId = await upload(owner, [LAB]);
   const viewer = await world.server.createUser({ phone: '13612349999', password: 'Passw0rd!2026' });
-  const db = world.server.ctx.db;
-  db.prepare('DELETE FROM household_members WHERE user_id = ?').run(viewer.userId);
-  db.prepare(
-    "INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, 'viewer', ?)",
-  ).run(owner.householdId, viewer.userId, new Date().toISOString());
+  removeMemberships(world.server.ctx, viewer.userId);
+  addMembership(world.server.ctx, owner.householdId, viewer.userId, 'viewer');
   await world.storeSession(viewer);
   await openDesk(batchId);
   expect(await screen.findByText(/当前角色为只读，不能修改或确认/)).toBeOnTheScreen();
@@ -128,7 +126,7 @@ test('a batch that cannot be read shows the server’s message and a retry', asy
 
 test('a member without a household is asked to choose one', async () => {
   const user = await signedInUser();
-  world.server.ctx.db.prepare('DELETE FROM household_members WHERE user_id = ?').run(user.userId);
+  removeMemberships(world.server.ctx, user.userId);
   await openDesk('any-batch');
   expect(await screen.findByText('请先选择家庭')).toBeOnTheScreen();
   expect(screen.getByText('整理台需要家庭上下文。')).toBeOnTheScreen();

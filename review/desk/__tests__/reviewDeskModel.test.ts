@@ -22,7 +22,7 @@ import {
   type DeskSelection,
   type SelectionAction,
 } from '../reviewDeskModel';
-import { failureMessage, fieldKeyLabel } from '../../../records/vocabulary';
+import { failureMessage, fieldKeyLabel } from '../../../shared/vocabulary';
 import type { BatchReview } from '../reviewDeskApi';
 import { event, page, review, section, unit } from './deskFixtures';
 

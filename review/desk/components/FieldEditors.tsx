@@ -4,7 +4,7 @@
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { isExtractionDateField } from '../../../records/vocabulary';
+import { isExtractionDateField } from '../../../shared/vocabulary';
 import {
   Card,
   MedicalDateField,

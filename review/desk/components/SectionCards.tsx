@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { sectionTypeLabel } from '../../../records/vocabulary';
+import { sectionTypeLabel } from '../../../shared/vocabulary';
 import { SectionHeader, Text, radius, space, useTheme } from '../../../ui';
 import { extractionResultLabel } from '../../extractionFields';
 import type { DocumentSection } from '../reviewDeskApi';

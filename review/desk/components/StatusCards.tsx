@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { batchProcessingHint, batchStatusLabel } from '../../../records/vocabulary';
+import { batchProcessingHint, batchStatusLabel } from '../../../shared/vocabulary';
 import { Button, Card, Text, space, useTheme } from '../../../ui';
 
 export const DeskHeader = memo(function DeskHeader({ line }: { line: string }) {

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { documentUnitStatusLabel } from '../../../records/vocabulary';
+import { documentUnitStatusLabel } from '../../../shared/vocabulary';
 import { Badge, Button, EmptyState, Text, radius, space, useTheme } from '../../../ui';
 import { unitPageIds, unitSections, unitTitle } from '../reviewDeskModel';
 import type { DocumentUnit } from '../reviewDeskApi';

@@ -2,15 +2,12 @@
 // the link card and re-share, revocation after asking, a viewer's read-only face, and failures.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  startWorldWithPet,
-  storeSessionInHousehold,
-  type World,
-} from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { startWorldWithPet, storeSessionInHousehold, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import type { CreatedUser } from '../../../devserver';
 import { call } from '../../../devserver/testing/http';
 import { MedicalShareScreen } from '../MedicalShareScreen';
+import { setMemberRole } from '../../../devserver/testing/seed';
 
 let world: World;
 let user: CreatedUser;
@@ -110,9 +107,7 @@ test('a viewer sees the shares without create or revoke', async () => {
     token: user.accessToken,
     household: user.householdId,
   });
-  world.server.ctx.db
-    .prepare('UPDATE household_members SET role = ? WHERE user_id = ?')
-    .run('viewer', user.userId);
+  setMemberRole(world.server.ctx, user.userId, 'viewer');
   await openShare();
   await waitFor(() => expect(screen.getByText('医生只读链接')).toBeTruthy());
   expect(screen.getByText('当前角色为只读，只有可编辑成员能创建外部分享。')).toBeTruthy();

@@ -2,7 +2,7 @@
 // and one active share.
 import { StyleSheet, View } from 'react-native';
 
-import { formatDateTime } from '../../../records/vocabulary';
+import { formatDateTime } from '../../../shared/vocabulary';
 import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';

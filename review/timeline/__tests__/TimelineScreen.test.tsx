@@ -7,8 +7,8 @@ import {
   startWorldWithPet,
   storeSessionInHousehold,
   type World,
-} from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+} from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import type { CreatedUser } from '../../../devserver';
 import {
   confirmManualEntry,

@@ -2,12 +2,8 @@
 // page and the lab results CSV, under the "all" filter and under another one, and their failure.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  startWorldWithPet,
-  storeSessionInHousehold,
-  type World,
-} from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { startWorldWithPet, storeSessionInHousehold, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import type { CreatedUser } from '../../../devserver';
 import { seedConfirmedBatch } from '../../../devserver/domain/review/seed';
 import type { RecordingDocuments } from '../../../platform/testing/fakes/documents';

@@ -10,6 +10,7 @@ import { seedConfirmedBatch, type SeedReport } from '../../../devserver/domain/r
 import { api, householdHeader, readData } from '../../../backend/client';
 import { sessionStorage } from '../../../backend/session';
 import type { Platform } from '../../../platform/types';
+import { setMemberRole } from '../../../devserver/testing/seed';
 
 export interface RecordsServer {
   server: DevServer;
@@ -50,9 +51,7 @@ export async function signInMember(
     }),
   );
   if (role === 'viewer') {
-    server.ctx.db
-      .prepare('UPDATE household_members SET role = ? WHERE user_id = ? AND household_id = ?')
-      .run('viewer', user.userId, user.householdId);
+    setMemberRole(server.ctx, user.userId, 'viewer', user.householdId);
   }
   const ctx = server.ctx;
   return {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { afterPromiseWork, startWorld, type World } from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { afterPromiseWork, startWorld, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import { seedHouseholds, type Seeded } from '../../__tests__/householdsWorld';
 import { UploadHistoryScreen } from '../UploadHistoryScreen';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import sharp from 'sharp';
 
-import { startWorld, type World } from '../../../account/__tests__/appWorld';
-import { renderApp } from '../../../account/__tests__/renderApp';
+import { startWorld, type World } from '../../../testing/appWorld';
+import { renderApp } from '../../../testing/renderApp';
 import { SESSION_KEYS } from '../../../backend/session';
 import type { ScriptedPickers } from '../../../platform/testing';
 import {

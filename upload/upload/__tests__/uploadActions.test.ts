@@ -8,6 +8,7 @@ import { getDraft, listDraftAssets } from '../../draftStore';
 import { installSignedInClient, startUploadServer } from '../../__tests__/rig';
 import type { Member } from '../../__tests__/rig';
 import { drainUploadQueue, importSharedFiles, queueUpload, readDraftList } from '../uploadActions';
+import { batchesOf } from '../../../devserver/testing/seed';
 
 let server: DevServer;
 let member: Member;
@@ -34,11 +35,7 @@ async function source(name: string, bytes: Uint8Array): Promise<string> {
 const pdfBytes = (text: string) => new TextEncoder().encode(`%PDF-1.4 ${text}`);
 
 function serverBatches(): number {
-  return (
-    server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM batches WHERE household_id = ?')
-      .get(member.householdId) as { n: number }
-  ).n;
+  return batchesOf(server.ctx, member.householdId).length;
 }
 
 function draftDirFiles(): number {

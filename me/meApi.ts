@@ -1,28 +1,18 @@
-// Server calls of the Me screen: the signed-in user's record and profile, device sessions, data exports and account deletion.
+// Server calls of the Me screen: the profile, device sessions, data exports and account deletion.
 // None names a household: they are about the signed-in user alone.
-import type { components } from '../../backend/api-types';
-import {
-  api,
-  expectOk,
-  IDEMPOTENCY_HEADER,
-  newIdempotencyKey,
-  readData,
-} from '../../backend/client';
-import { ApiError } from '../../shared/problem';
+import type { components } from '../backend/api-types';
+import { api, expectOk, IDEMPOTENCY_HEADER, newIdempotencyKey, readData } from '../backend/client';
+import type { Me } from '../account/meQueries';
+import { ApiError } from '../shared/problem';
 
 type Schemas = components['schemas'];
 
-/** The signed-in user's own record. */
-export type Me = Schemas['AuthUser'];
+export type { Me } from '../account/meQueries';
 export type DeviceSession = Schemas['DeviceSession'];
 export type DataExportJob = Schemas['DataExportJob'];
 
 type AvatarKey = NonNullable<Schemas['UpdateMeInput']['avatar']>;
 export type ProfileInput = { display_name: string; avatar: string };
-
-export async function fetchMe(): Promise<Me> {
-  return readData(await api.GET('/auth/me'));
-}
 
 export async function updateProfile(input: ProfileInput): Promise<Me> {
   return readData(

@@ -3,11 +3,11 @@
 // stored as no override, the reset, and the screen of a build that is not a development build.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { startWorld, type World } from '../../account/__tests__/appWorld';
-import { renderApp } from '../../account/__tests__/renderApp';
-import { DEVELOPMENT_API_BASE_URL_KEY } from '../apiEndpointStorage';
-import { getApiBaseUrl } from '../baseUrl';
-import { DeveloperSettingsScreen } from '../endpoint/DeveloperSettingsScreen';
+import { startWorld, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
+import { DEVELOPMENT_API_BASE_URL_KEY } from '../../backend/apiEndpointStorage';
+import { getApiBaseUrl } from '../../backend/baseUrl';
+import { DeveloperSettingsScreen } from '../developer/DeveloperSettingsScreen';
 
 const OTHER = 'http://127.0.0.1:9/api/v1';
 

@@ -2,10 +2,10 @@
 // every other device, and one for all the others at once.
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, Button, Card } from '../../ui';
-import { Text } from '../../ui/Text';
-import { space } from '../../ui/theme/palette';
-import { useTheme } from '../../ui/theme/ThemeProvider';
+import { Badge, Button, Card } from '../ui';
+import { Text } from '../ui/Text';
+import { space } from '../ui/theme/palette';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import type { DeviceSession } from './meApi';
 import { activeSessions, otherSessions, sessionLines, sessionsNote } from './meModel';
 

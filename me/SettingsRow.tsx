@@ -3,9 +3,9 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../ui/Text';
-import { space } from '../../ui/theme/palette';
-import { useTheme } from '../../ui/theme/ThemeProvider';
+import { Text } from '../ui/Text';
+import { space } from '../ui/theme/palette';
+import { useTheme } from '../ui/theme/ThemeProvider';
 
 export interface SettingsRowProps {
   label: string;

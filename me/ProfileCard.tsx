@@ -7,11 +7,11 @@ import {
   maskPhone,
   profileAvatarEmoji,
   profileAvatars,
-} from '../../records/vocabulary';
-import { Badge, Button, Card, TextField } from '../../ui';
-import { Text } from '../../ui/Text';
-import { radius, space } from '../../ui/theme/palette';
-import { useTheme } from '../../ui/theme/ThemeProvider';
+} from '../shared/vocabulary';
+import { Badge, Button, Card, TextField } from '../ui';
+import { Text } from '../ui/Text';
+import { radius, space } from '../ui/theme/palette';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import type { Me } from './meApi';
 import { profileDisplayName } from './meModel';
 

@@ -1,6 +1,6 @@
 // What the developer settings screen does with a typed address or the reset: decide whether there is
 // anything to switch, then sign out, switch and forget every cached read of the old server.
-import { normalizeApiBaseUrl } from '../baseUrl';
+import { normalizeApiBaseUrl } from '../../backend/baseUrl';
 import { failureText } from '../../shared/problem';
 
 export const INVALID_ADDRESS_MESSAGE = '请输入有效的后端地址';

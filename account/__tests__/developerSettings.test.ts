@@ -2,7 +2,7 @@
 // spelling, and the order sign-out, switch, cache clear.
 import { installPlatform } from '../../platform';
 import { createTestPlatform } from '../../platform/testing';
-import { applyEndpointChange, planSave } from '../endpoint/developerSettings';
+import { applyEndpointChange, planSave } from '../developer/developerSettings';
 
 const CURRENT = 'http://192.168.1.20:8889/api/v1';
 

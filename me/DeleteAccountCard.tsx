@@ -1,6 +1,6 @@
 // The card that deletes the account after the password is typed once more.
-import { Button, Card, TextField } from '../../ui';
-import { Text } from '../../ui/Text';
+import { Button, Card, TextField } from '../ui';
+import { Text } from '../ui/Text';
 
 export interface DeleteAccountCardProps {
   password: string;

@@ -1,10 +1,10 @@
 // The Me screen drawn from props: profile, settings, device sessions, privacy and data, sign-out.
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Card } from '../../ui';
-import { QueryState, type Read } from '../../ui/QueryState';
-import { Text } from '../../ui/Text';
-import { space } from '../../ui/theme/palette';
+import { Button, Card } from '../ui';
+import { QueryState, type Read } from '../ui/QueryState';
+import { Text } from '../ui/Text';
+import { space } from '../ui/theme/palette';
 import { DeleteAccountCard, type DeleteAccountCardProps } from './DeleteAccountCard';
 import {
   DeviceSessionsCard,

@@ -1,8 +1,8 @@
 // The export the Me screen knows of while it exists: follows it to its end and alerts the outcome.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
-import { alertFailure } from '../../ui/dialogs';
+import { platform } from '../platform';
+import { alertFailure } from '../ui/dialogs';
 import { followDataExport } from './dataExport';
 import { createDataExport, fetchDataExport, type DataExportJob } from './meApi';
 import { exportAlert } from './meModel';

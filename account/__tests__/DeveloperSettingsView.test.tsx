@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installPlatform } from '../../platform';
 import { createTestPlatform } from '../../platform/testing';
-import { DeveloperSettingsView } from '../endpoint/DeveloperSettingsView';
+import { DeveloperSettingsView } from '../developer/DeveloperSettingsView';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 
 const OTHER = 'http://127.0.0.1:9/api/v1';

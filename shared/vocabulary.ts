@@ -502,4 +502,4 @@ export function profileAvatarEmoji(key: CodeWord): string {
   return profileAvatars.find((avatar) => avatar.key === key)?.emoji ?? '🙂';
 }
 
-export * from '../shared/medicalDate';
+export * from './medicalDate';

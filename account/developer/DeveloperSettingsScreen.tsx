@@ -1,7 +1,7 @@
 // The developer settings: in a development build, the controller's props drawn by the view.
 import { useRouter } from 'expo-router';
 
-import { isDevelopmentBuild } from '../config';
+import { isDevelopmentBuild } from '../../backend/config';
 import { useDeveloperSettingsScreen } from './developerSettingsScreen';
 import { DeveloperSettingsUnavailableView, DeveloperSettingsView } from './DeveloperSettingsView';
 

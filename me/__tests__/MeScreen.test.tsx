@@ -2,9 +2,9 @@
 // the theme cycle, account deletion, sign-out and the failure face.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { CreatedUser } from '../../../devserver';
-import { startWorldWithMember, type World } from '../../__tests__/appWorld';
-import { renderApp } from '../../__tests__/renderApp';
+import type { CreatedUser } from '../../devserver';
+import { startWorldWithMember, type World } from '../../testing/appWorld';
+import { renderApp } from '../../testing/renderApp';
 import { MeScreen } from '../MeScreen';
 
 const PHONE = '13800138000';

@@ -9,13 +9,13 @@ import { getMockContext } from 'expo-router/testing-library';
 import { store } from 'expo-router/build/global-state/router-store';
 import { Text } from 'react-native';
 
-import { LoginScreen } from '../login/LoginScreen';
-import { AddPlaceholder } from '../../shell/AddPlaceholder';
-import { IndexScreen } from '../../shell/IndexScreen';
-import { NotFoundScreen } from '../../shell/NotFoundScreen';
-import { RootLayout } from '../../shell/RootLayout';
-import { ROUTES, TABS } from '../../shell/routeTable';
-import { TabsLayout } from '../../shell/TabsLayout';
+import { LoginScreen } from '../account/login/LoginScreen';
+import { AddPlaceholder } from '../shell/AddPlaceholder';
+import { IndexScreen } from '../shell/IndexScreen';
+import { NotFoundScreen } from '../shell/NotFoundScreen';
+import { RootLayout } from '../shell/RootLayout';
+import { ROUTES, TABS } from '../shell/routeTable';
+import { TabsLayout } from '../shell/TabsLayout';
 
 // The cache's clean-up timers (minutes long) must not keep the test process alive once a test ends.
 timeoutManager.setTimeoutProvider({

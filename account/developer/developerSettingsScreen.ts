@@ -4,9 +4,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { useAuth } from '../../account/AuthProvider';
+import { useAuth } from '../AuthProvider';
 import { platform } from '../../platform';
-import { useApiEndpoint } from './ApiEndpointProvider';
+import { useApiEndpoint } from '../../backend/endpoint/ApiEndpointProvider';
 import {
   APPLY_FAILED_MESSAGE,
   applyEndpointChange,
@@ -15,7 +15,7 @@ import {
 } from './developerSettings';
 import { failureText } from '../../shared/problem';
 import { confirmDestructive } from '../../ui/dialogs';
-import { clearQueryCache } from '../queryKeys';
+import { clearQueryCache } from '../../backend/queryKeys';
 import type { DeveloperSettingsViewProps } from './DeveloperSettingsView';
 
 export function useDeveloperSettingsScreen(): DeveloperSettingsViewProps {

@@ -7,12 +7,12 @@ import { join } from 'node:path';
 
 import { act, configure } from '@testing-library/react-native';
 
-import { SESSION_KEYS } from '../../backend/session';
-import { startDevServer, type CreatedUser, type DevServer } from '../../devserver';
-import { call } from '../../devserver/testing/http';
-import { installPlatform, platform as currentPlatform } from '../../platform';
-import { createDraft, markDraftProgress } from '../../upload/draftStore';
-import { createNodePlatform } from '../../platform/node';
+import { SESSION_KEYS } from '../backend/session';
+import { startDevServer, type CreatedUser, type DevServer } from '../devserver';
+import { call } from '../devserver/testing/http';
+import { installPlatform, platform as currentPlatform } from '../platform';
+import { createDraft, markDraftProgress } from '../upload/draftStore';
+import { createNodePlatform } from '../platform/node';
 import {
   createFakeNativeModules,
   createMemorySecureStore,
@@ -20,16 +20,13 @@ import {
   createRecordingLinking,
   type FakeNativeModules,
   type RecordingNotifications,
-} from '../../platform/testing';
-import {
-  createRecordingDialogs,
-  type RecordingDialogs,
-} from '../../platform/testing/fakes/dialogs';
-import type { RecordingLinking } from '../../platform/testing/fakes/memory';
-import type { Platform, SecureStore } from '../../platform';
-import { until } from '../../platform/testing/until';
-import { acceptPrivacyConsent } from '../consent/consent';
-import { installSessionCleanups } from '../../shell/sessionCleanups';
+} from '../platform/testing';
+import { createRecordingDialogs, type RecordingDialogs } from '../platform/testing/fakes/dialogs';
+import type { RecordingLinking } from '../platform/testing/fakes/memory';
+import type { Platform, SecureStore } from '../platform';
+import { until } from '../platform/testing/until';
+import { acceptPrivacyConsent } from '../account/consent/consent';
+import { installSessionCleanups } from '../shell/sessionCleanups';
 
 // Every answer comes from a real server over loopback; on a busy machine (several suites side by
 // side) that can take a while: the bounds are generous, the waits end as soon as the screen shows.

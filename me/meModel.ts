@@ -5,9 +5,9 @@ import {
   failureMessage,
   formatDateTime,
   profileAvatars,
-} from '../../records/vocabulary';
-import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
-import type { ThemePreference } from '../../ui/theme/palette';
+} from '../shared/vocabulary';
+import { hasBrokenCharacters, hasVisibleText } from '../shared/unicodeText';
+import type { ThemePreference } from '../ui/theme/palette';
 import type { Me, DataExportJob, DeviceSession } from './meApi';
 
 export const PROFILE_NAME_MAX = 32;

@@ -2,25 +2,18 @@
 // sessions (read while their section is open), their revocation, and the account deletion.
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { invalidatePrefix, queryKeys, writeQueryData } from '../../backend/queryKeys';
-import { useAuth } from '../AuthProvider';
+import { invalidatePrefix, queryKeys, writeQueryData } from '../backend/queryKeys';
+import { useAuth } from '../account/AuthProvider';
 import {
   deleteAccount,
   fetchDeviceSessions,
-  fetchMe,
   revokeDeviceSession,
   revokeOtherDeviceSessions,
   updateProfile,
   type ProfileInput,
 } from './meApi';
 
-export function meQuery() {
-  return queryOptions({ queryKey: queryKeys.me(), queryFn: fetchMe });
-}
-
-export function useMe() {
-  return useQuery(meQuery());
-}
+export { meQuery, useMe } from '../account/meQueries';
 
 /** Saves the display name and avatar; the answered record replaces "me". */
 export function useUpdateProfileMutation() {

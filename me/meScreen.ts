@@ -3,13 +3,13 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
-import { isDevelopmentBuild, privacyPolicyUrl, termsOfServiceUrl } from '../../backend/config';
-import { useHouseholdScope } from '../../household/useHouseholdScope';
-import { platform } from '../../platform';
-import { alertFailure, confirmDestructive } from '../../ui/dialogs';
-import { useTheme } from '../../ui/theme/ThemeProvider';
-import { useAuth } from '../AuthProvider';
-import { isJPushConfigured } from '../push';
+import { isDevelopmentBuild, privacyPolicyUrl, termsOfServiceUrl } from '../backend/config';
+import { useHouseholdScope } from '../household/useHouseholdScope';
+import { platform } from '../platform';
+import { alertFailure, confirmDestructive } from '../ui/dialogs';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { useAuth } from '../account/AuthProvider';
+import { isJPushConfigured } from '../account/push';
 import type { Me, DeviceSession } from './meApi';
 import {
   limitProfileNameInput,

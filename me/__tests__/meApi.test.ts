@@ -1,9 +1,9 @@
 // The Me screen's calls against the local server: profile, sessions, revocation, export polling and
 // account deletion, with the answers the screen relies on.
-import { startDevServer, type DevServer } from '../../../devserver';
-import { installAppClient } from '../../../devserver/testing/appClient';
-import { api, readData } from '../../../backend/client';
-import { sessionStorage } from '../../../backend/session';
+import { startDevServer, type DevServer } from '../../devserver';
+import { installAppClient } from '../../devserver/testing/appClient';
+import { api, readData } from '../../backend/client';
+import { sessionStorage } from '../../backend/session';
 import { EXPORT_MAX_POLLS, EXPORT_POLL_INTERVAL_MS, followDataExport } from '../dataExport';
 import {
   createDataExport,

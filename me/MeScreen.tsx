@@ -1,7 +1,7 @@
 // The Me tab: the signed-in account, read once, drawn by MeView with the screen's own state.
 // The frame is the screen's, so the loading and failure faces sit on the same background.
-import { QueryState } from '../../ui/QueryState';
-import { Screen } from '../../ui';
+import { QueryState } from '../ui/QueryState';
+import { Screen } from '../ui';
 import { useMe } from './meQueries';
 import type { Me } from './meApi';
 import { MeView } from './MeView';
