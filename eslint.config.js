@@ -32,13 +32,6 @@ const primitiveExceptions = [
   'chat/components/InputDock.tsx',
   // The review desk's inline editors, held to the keystroke budget of bench/reviewDesk.
   'review/desk/components/FieldEditors.tsx',
-  // Inputs and a sheet built before ui/TextField and ui/BottomSheet covered them.
-  'me/ProfileCard.tsx',
-  'me/DeleteAccountCard.tsx',
-  'household/family/HouseholdPicker.tsx',
-  // The endpoint check's own failure face, with React Native's Text and two inline font sizes,
-  // until it shows ui/ErrorState.
-  'backend/endpoint/ApiEndpointProvider.tsx',
 ];
 
 module.exports = defineConfig([
