@@ -8,6 +8,9 @@ const jestExpo = require('jest-expo/jest-preset');
 const ignore = ['/node_modules/', '/bench/blank/', '/dist/', '/e2e/'];
 
 module.exports = {
+  // Tests wait on the conditions they need; this only bounds a test that hangs. Jest's 5 s is too
+  // short for a screen's first render on a busy machine (the review desk's took longer in CI).
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
