@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { bytesByPackage } from './bundleComposition';
+import { bytesByPackage, withAndroidSourceMap } from './bundleComposition';
 
 function exportBundle(projectDir: string, platformName: 'android' | 'web'): number {
   const out = mkdtempSync(join(tmpdir(), `bundle-${platformName}-`));
@@ -28,25 +28,16 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** The ten largest packages of the phone bundle, from a JavaScript export with its source map. */
 function largestPackages(): string {
-  const out = mkdtempSync(join(tmpdir(), 'bundle-map-'));
-  try {
-    execFileSync(
-      'npx',
-      ['expo', 'export', '-p', 'android', '--no-bytecode', '--source-maps', '--output-dir', out],
-      { stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', APP_ENV: 'production' } },
-    );
-    const dir = join(out, '_expo/static/js/android');
-    const bundle = readdirSync(dir).find((name) => name.endsWith('.js'))!;
-    const totals = bytesByPackage(join(dir, bundle), join(dir, `${bundle}.map`));
+  return withAndroidSourceMap((bundlePath, mapPath) => {
+    const totals = bytesByPackage(bundlePath, mapPath);
     const all = totals.reduce((sum, [, bytes]) => sum + bytes, 0);
     return totals
       .slice(0, 10)
       .map(([name, bytes]) => `  ${name}: ${kib(bytes)} (${((bytes / all) * 100).toFixed(1)} %)`)
       .join('\n');
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
+
 for (const [platformName, goal] of [
   ['android', '<= 1.75'],
   ['web', 'report only'],

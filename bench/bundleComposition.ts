@@ -1,6 +1,9 @@
 // What the phone bundle is made of: the JavaScript bytes of each package (or of the app's own code)
 // read from the bundle's source map, so a new dependency's cost shows the day it lands.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
@@ -45,4 +48,24 @@ export function bytesBySource(bundlePath: string, mapPath: string): Map<string, 
   });
   if (previous) add({ line: Number.MAX_SAFE_INTEGER, column: 0 });
   return totals;
+}
+
+/**
+ * Exports the phone bundle as JavaScript with its source map (a production build), hands both paths
+ * to `read`, and removes the export afterwards.
+ */
+export function withAndroidSourceMap<T>(read: (bundlePath: string, mapPath: string) => T): T {
+  const out = mkdtempSync(join(tmpdir(), 'bundle-map-'));
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '-p', 'android', '--no-bytecode', '--source-maps', '--output-dir', out],
+      { stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', APP_ENV: 'production' } },
+    );
+    const dir = join(out, '_expo/static/js/android');
+    const bundle = readdirSync(dir).find((name) => name.endsWith('.js'))!;
+    return read(join(dir, bundle), join(dir, `${bundle}.map`));
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }

@@ -5,9 +5,7 @@
 // the search and the QR code add to the phone bundle. Needs the web export in dist-web (built here
 // when missing).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 
 import { type Page } from 'playwright-core';
 
@@ -15,7 +13,7 @@ import { startDevServer } from '../devserver';
 import { seedConfirmedBatch, type SeedReport } from '../devserver/domain/review/seed';
 import { call } from '../devserver/testing/http';
 import { PHONE_PAGE, launchChromium, signInThroughScreens } from './browser';
-import { bytesBySource } from './bundleComposition';
+import { bytesBySource, withAndroidSourceMap } from './bundleComposition';
 
 const EVENTS = 5_000;
 const LAB_REPORTS = 2_500;
@@ -149,16 +147,8 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** What the search and the QR code weigh in the phone bundle's JavaScript, from its source map. */
 function bundleCost(): string {
-  const out = mkdtempSync(join(tmpdir(), 'bundle-search-'));
-  try {
-    execFileSync(
-      'npx',
-      ['expo', 'export', '-p', 'android', '--no-bytecode', '--source-maps', '--output-dir', out],
-      { stdio: 'ignore', env: { ...process.env, EXPO_OFFLINE: '1', APP_ENV: 'production' } },
-    );
-    const dir = join(out, '_expo/static/js/android');
-    const bundle = readdirSync(dir).find((name) => name.endsWith('.js'))!;
-    const bytes = bytesBySource(join(dir, bundle), join(dir, `${bundle}.map`));
+  return withAndroidSourceMap((bundlePath, mapPath) => {
+    const bytes = bytesBySource(bundlePath, mapPath);
     const sum = (test: (source: string) => boolean) =>
       [...bytes].filter(([source]) => test(source)).reduce((total, [, size]) => total + size, 0);
     const table = sum((source) => source.endsWith('search/pinyinTable.ts'));
@@ -171,9 +161,7 @@ function bundleCost(): string {
         /(^|\/)ui\/(QrCode|qrMatrix|qrShapes)/.test(source),
     );
     return `search-bundle (JavaScript before bytecode): search ${kib(search)}, pinyin table ${kib(table)}, QR code ${kib(qr)}`;
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main() {

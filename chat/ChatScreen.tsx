@@ -1,6 +1,6 @@
 // The pet's chat: wiring only. The household scope decides what is shown before the conversation;
 // then the bootstrap read, and the conversation drawn by the view.
-import { EmptyState, QueryState, Screen } from '../ui';
+import { EmptyState, OfflineState, QueryState, Screen } from '../ui';
 import type { ChatSession, Page } from './chatModel';
 import {
   useChatConversation,
@@ -9,7 +9,6 @@ import {
   type ChatPetFace,
   type ChatTarget,
 } from './chatScreen';
-import { NeedsNetwork } from './components/NeedsNetwork';
 import { ChatView, FULL_BLEED } from './ChatView';
 
 const NO_PET = <EmptyState icon="💬" title="找不到宠物" description="请从档案页重新进入问答。" />;
@@ -24,7 +23,7 @@ function ChatBootstrap(target: ChatTarget) {
   const { bootstrap, offline } = useChatStart(target);
   if (offline) {
     return (
-      <NeedsNetwork retrying={bootstrap.isFetching} onRetry={() => void bootstrap.refetch()} />
+      <OfflineState retrying={bootstrap.isFetching} onRetry={() => void bootstrap.refetch()} />
     );
   }
   return (

@@ -1,5 +1,5 @@
 // The face of a read that has nothing kept and cannot reach the network: it says so at once instead
-// of loading for ever, and offers to try again.
+// of loading for ever, and offers to try again (busy while a retry runs, when its caller knows).
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
@@ -8,7 +8,13 @@ import { space } from './theme/palette';
 
 export const OFFLINE_NOTHING_KEPT = '离线，暂无已保存的资料';
 
-export function OfflineState({ onRetry }: { onRetry: () => void }) {
+export function OfflineState({
+  onRetry,
+  retrying = false,
+}: {
+  onRetry: () => void;
+  retrying?: boolean;
+}) {
   return (
     <View style={styles.root} testID="offline-state">
       <Text
@@ -28,7 +34,14 @@ export function OfflineState({ onRetry }: { onRetry: () => void }) {
       >
         {OFFLINE_NOTHING_KEPT}
       </Text>
-      <Button title="重试" variant="secondary" onPress={onRetry} style={styles.retry} />
+      <Button
+        title="重试"
+        variant="secondary"
+        loading={retrying}
+        accessibilityLabel="重试"
+        onPress={onRetry}
+        style={styles.retry}
+      />
     </View>
   );
 }

@@ -17,8 +17,6 @@ import { fetchChatBootstrap, fetchChatMessages, postChatRun, postChatSession } f
 import { ChatController, type ChatCalls, type ChatState } from '../chatController';
 import type { Timers } from '../idleWatch';
 
-jest.setTimeout(20_000);
-
 let server: DevServer;
 let householdId: string;
 let userId: string;

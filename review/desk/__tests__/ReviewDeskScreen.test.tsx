@@ -13,8 +13,6 @@ import { call } from '../../../devserver/testing/http';
 import { ReviewDeskScreen } from '../ReviewDeskScreen';
 import { addMembership, removeMemberships } from '../../../devserver/testing/seed';
 
-jest.setTimeout(30_000);
-
 type User = Awaited<ReturnType<World['server']['createUser']>>;
 
 let world: World;

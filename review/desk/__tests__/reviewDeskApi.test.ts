@@ -33,8 +33,6 @@ import {
   planSplitLastPage,
 } from '../reviewDeskModel';
 
-jest.setTimeout(30_000);
-
 interface Sent {
   method: string;
   path: string;

@@ -16,7 +16,6 @@ import { allDeskUnits, type DeskFocusParams } from '../reviewDeskModel';
 import { useReviewDesk } from '../useReviewDesk';
 
 configure({ asyncUtilTimeout: 8000 });
-jest.setTimeout(30_000);
 
 interface Alert {
   title: string;
