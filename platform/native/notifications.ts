@@ -1,6 +1,6 @@
 // Local notifications on Android through expo-notifications: one-shot date triggers on a channel,
 // the tap listener, and the tap that launched the app.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications';
 
 import type { NotificationService, NotificationTap } from '../types';
 
