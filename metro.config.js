@@ -26,7 +26,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 };
 
 // The gallery (every screen with sample data) draws only in development builds: in every other
-// build its route takes an empty screen, and the gallery's code never reaches the bundle.
+// build its route takes an empty screen, and the gallery's code never reaches the bundle. Nor does
+// Expo's developer-tools client (about 30 KiB of phone bytecode): expo-sqlite requires it only on a
+// path that runs when __DEV__ holds, and its own try/catch keeps a development server of such a
+// build working without it.
 const galleryRoute = path.join(__dirname, 'routes', 'dev-gallery.tsx');
 if ((process.env.APP_ENV ?? '').trim() !== 'development') {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -36,6 +39,7 @@ if ((process.env.APP_ENV ?? '').trim() !== 'development') {
         filePath: path.join(__dirname, 'shell', 'ComponentGallery.excluded.tsx'),
       };
     }
+    if (moduleName === 'expo/devtools') return { type: 'empty' };
     return context.resolveRequest(context, moduleName, platform);
   };
 }
