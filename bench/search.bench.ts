@@ -157,7 +157,7 @@ function bundleCost(): string {
       table;
     const qr = sum(
       (source) =>
-        source.includes('node_modules/qrcode-generator/') ||
+        source.includes('node_modules/lean-qr/') ||
         /(^|\/)ui\/(QrCode|qrMatrix|qrShapes)/.test(source),
     );
     return `search-bundle (JavaScript before bytecode): search ${kib(search)}, pinyin table ${kib(table)}, QR code ${kib(qr)}`;

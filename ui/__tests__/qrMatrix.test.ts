@@ -9,6 +9,7 @@ test.each([
     `https://records.example.cn/share/${'a'.repeat(120)}?token=${'Z9'.repeat(40)}&lang=zh-CN`,
   ],
   ['a percent-encoded path', 'https://example.cn/share/%E5%9B%A2%E5%AD%90'],
+  ['text beyond ASCII, in UTF-8', '豆豆的病历 https://example.cn/share/x'],
 ])('%s scans back to itself', (_name, url) => {
   const drawing = qrDrawing(url);
   expect(decodeQrPath(drawing.path, drawing.size)).toBe(url);
