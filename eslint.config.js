@@ -25,15 +25,6 @@ const appFolders = [
 // the API client is called from logic and hook modules (.ts), never from a component file (.tsx).
 const appCode = [...appFolders, 'shell'].map((folder) => `${folder}/**/*.{ts,tsx}`);
 
-// Files that still use a React Native primitive, each with its reason; a line goes once its file
-// uses the ui/ component.
-const primitiveExceptions = [
-  // The chat's composer grows with its text and carries the send button inside its frame.
-  'chat/components/InputDock.tsx',
-  // The review desk's inline editors, held to the keystroke budget of bench/reviewDesk.
-  'review/desk/components/FieldEditors.tsx',
-];
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -69,7 +60,7 @@ module.exports = defineConfig([
   },
   {
     files: appCode,
-    ignores: ['**/__tests__/**', 'ui/**', ...primitiveExceptions],
+    ignores: ['**/__tests__/**', 'ui/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -89,7 +80,7 @@ module.exports = defineConfig([
   {
     // platform/web draws the browser's stand-ins for the phone's own dialogs and pickers in CSS.
     files: appCode,
-    ignores: ['**/__tests__/**', 'ui/**', 'platform/**', ...primitiveExceptions],
+    ignores: ['**/__tests__/**', 'ui/**', 'platform/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -3,7 +3,8 @@ import { Controller, type Control, type FieldPath, type FieldValues } from 'reac
 
 import { TextField, type TextFieldProps } from './TextField';
 
-type BoundProps = 'value' | 'onChangeText' | 'onBlur' | 'error';
+// A form's field always has its error line, so its shape is not chosen here.
+type BoundProps = 'value' | 'onChangeText' | 'onBlur' | 'error' | 'variant';
 
 export function FormTextField<Values extends FieldValues>({
   control,

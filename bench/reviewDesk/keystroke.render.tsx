@@ -130,6 +130,8 @@ test('keystrokes on a large desk against a plain list of the same inputs', async
         </ThemeProvider>
       </Profiler>,
     );
+    // A lab fact reads as one line until opened: open them all, so the desk holds its 300 editors.
+    for (const line of screen.getAllByTestId('lab-fact-line')) await fireEvent.press(line);
     ours.push(await typeInto('化验结果 · 数值'));
     expect(state.draft.value('fact:10:lab:value_numeric')).toBe(`4${KEYSTROKES - 1}`);
     await desk.unmount();

@@ -1,9 +1,9 @@
 // The dock under the conversation: the quick questions while the input is empty, the way to stop an
 // answer while it is written, the question input and the send button.
 import { forwardRef, memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import { Button, Text, radius, space, textStyle, useTheme } from '../../ui';
+import { Button, Text, TextField, radius, space, textStyle, useTheme } from '../../ui';
 import { QUICK_QUESTIONS } from '../chatModel';
 
 export interface InputDockProps {
@@ -81,35 +81,30 @@ export const InputDock = memo(
             style={styles.stop}
           />
         ) : null}
-        <View style={styles.inputRow}>
-          <TextInput
-            ref={ref}
-            value={input}
-            onChangeText={onChangeInput}
-            onSubmitEditing={onSend}
-            editable={!running && hasSession}
-            placeholder={placeholder}
-            placeholderTextColor={colors.muted}
-            accessibilityLabel="继续追问病历"
-            returnKeyType="send"
-            enterKeyHint="send"
-            submitBehavior="submit"
-            style={[
-              styles.input,
-              textStyle('body'),
-              { color: colors.ink, borderColor: colors.border, backgroundColor: colors.background },
-            ]}
-          />
-          <Button
-            title="↑"
-            size="sm"
-            accessibilityLabel="发送问题"
-            disabled={running || !hasSession}
-            onPress={onSend}
-            style={styles.send}
-            textStyle={textStyle('heading')}
-          />
-        </View>
+        <TextField
+          ref={ref}
+          variant="composer"
+          label="继续追问病历"
+          value={input}
+          onChangeText={onChangeInput}
+          onSubmitEditing={onSend}
+          editable={!running && hasSession}
+          placeholder={placeholder}
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          action={
+            <Button
+              title="↑"
+              size="sm"
+              accessibilityLabel="发送问题"
+              disabled={running || !hasSession}
+              onPress={onSend}
+              style={styles.send}
+              textStyle={textStyle('heading')}
+            />
+          }
+        />
       </View>
     );
   }),
@@ -132,14 +127,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
   },
   pressed: { opacity: 0.7 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radius.large,
-    paddingHorizontal: space.md,
-  },
   send: { minWidth: 48, borderRadius: radius.large },
   stop: { alignSelf: 'center', minWidth: 120, borderRadius: radius.large },
 });

@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { createRef, type ReactElement } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { installPlatform } from '../../platform';
@@ -145,6 +145,25 @@ describe('TextField', () => {
     await userEvent.setup().type(screen.getByLabelText('短信验证码'), '12');
     expect(onChangeText).toHaveBeenLastCalledWith('12');
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['inline', true],
+    ['composer', false],
+  ] as const)(
+    'a %s field keeps no error line and is named by its label (drawn: %s)',
+    async (variant, labelDrawn) => {
+      await show(<TextField variant={variant} label="继续追问病历" />);
+      expect(screen.getByLabelText('继续追问病历')).toBeOnTheScreen();
+      expect(screen.queryByText('继续追问病历') !== null).toBe(labelDrawn);
+      expect(screen.queryByText(' ', { normalizer: (text) => text })).not.toBeOnTheScreen();
+    },
+  );
+
+  test('hands its ref to the input, so a screen can focus it', async () => {
+    const ref = createRef<TextInput>();
+    await show(<TextField ref={ref} variant="composer" label="继续追问病历" />);
+    expect(ref.current?.focus).toEqual(expect.any(Function));
   });
 });
 

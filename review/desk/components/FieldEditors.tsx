@@ -2,7 +2,7 @@
 // so a keystroke re-renders that editor alone, however many fields the section holds. A lab fact reads
 // as one line ("ALT 135 U/L（10–100）偏高") until it is opened to edit.
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isExtractionDateField } from '../../../shared/vocabulary';
 import {
@@ -10,9 +10,9 @@ import {
   MedicalDateField,
   SectionHeader,
   Text,
+  TextField,
   radius,
   space,
-  textStyle,
   useTheme,
 } from '../../../ui';
 import { splitExtractionFieldKey } from '../../extractionFields';
@@ -41,26 +41,14 @@ export const FieldEditor = memo(function FieldEditor({
     return <MedicalDateField label={label} value={value} onChange={onChange} editable={editable} />;
   }
   return (
-    <View style={styles.field}>
-      <Text variant="caption" weight="semibold">
-        {label}
-      </Text>
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        editable={editable}
-        accessibilityLabel={label}
-        placeholderTextColor={colors.muted}
-        style={[
-          styles.input,
-          {
-            color: editable ? colors.ink : colors.muted,
-            backgroundColor: colors.surface,
-            borderColor: colors.border,
-          },
-        ]}
-      />
-    </View>
+    <TextField
+      variant="inline"
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      editable={editable}
+      style={editable ? undefined : { color: colors.muted }}
+    />
   );
 });
 
@@ -200,7 +188,6 @@ export const FieldEditors = memo(function FieldEditors({
 
 const styles = StyleSheet.create({
   block: { gap: space.sm },
-  field: { gap: space.xs },
   fact: { gap: space.sm },
   factLine: {
     minHeight: 48,
@@ -213,12 +200,4 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   factText: { flex: 1 },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderRadius: radius.small,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    ...textStyle('body'),
-  },
 });
