@@ -62,9 +62,12 @@ export function useFirstFailureForm<Values extends FieldValues>({
     reValidateMode: 'onSubmit',
   });
   const { handleSubmit, clearErrors } = form;
-  /** Checks the rules: `onValid` gets the values when they pass, `onFailure` the first failure. */
-  const submit = (
-    onValid: SubmitHandler<Values>,
+  /**
+   * Checks the rules: `onValid` gets the values when they pass, and its result is what the send
+   * resolves; `onFailure` gets the first failure, and the send resolves undefined.
+   */
+  const submit = <Result>(
+    onValid: SubmitHandler<Values, Result>,
     onFailure: (failure: FieldFailure<Values>) => void = () => undefined,
   ) =>
     handleSubmit(onValid, (errors) => {
