@@ -1,5 +1,5 @@
 // Rules of the family screen: who may do what to which member, how members and invitations read,
-// and when a typed phone number already belongs to a member.
+// when a typed phone number already belongs to a member, and the rules of its forms.
 import { rule, type FormRules } from '../../shared/fieldRules';
 import { formatDateTime, maskPhone, roleLabel } from '../../shared/vocabulary';
 import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';

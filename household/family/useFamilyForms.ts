@@ -48,8 +48,11 @@ export interface FamilyForms {
 export interface FamilyFormActions {
   /** The members as far as they are known; an unloaded list catches nothing. */
   members: readonly HouseholdMember[];
+  /** Gets the name trimmed, once it passed the rules. */
   onCreateHousehold: (name: string) => Promise<boolean>;
+  /** Gets the name trimmed, once it passed the rules. */
   onRenameHousehold: (name: string) => Promise<boolean>;
+  /** Gets the phone as typed (the request trims it), once it passed the rules. */
   onInvite: (phone: string, role: AssignableRole) => Promise<boolean>;
 }
 
