@@ -50,3 +50,23 @@ export function formErrors<Values>(rules: FormRules<Values>, values: Values): Fo
   }
   return errors;
 }
+
+export interface FieldFailure<Values> {
+  field: keyof Values & string;
+  message: string;
+}
+
+/**
+ * The failure to report first when a form reports one at a time: the first field in `order` that
+ * has a message, or null when none has.
+ */
+export function firstFormFailure<Values>(
+  errors: FormErrors<Values>,
+  order: readonly (keyof Values & string)[],
+): FieldFailure<Values> | null {
+  for (const field of order) {
+    const message = errors[field];
+    if (message !== undefined) return { field, message };
+  }
+  return null;
+}

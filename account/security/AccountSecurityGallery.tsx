@@ -1,11 +1,8 @@
 // The account security screen with sample data, for the component gallery.
 import { useForm } from 'react-hook-form';
 
-import {
-  AccountSecurityView,
-  type PasswordChangeValues,
-  type PhoneChangeValues,
-} from './AccountSecurityView';
+import type { PasswordChangeValues, PhoneChangeValues } from './accountSecurityModel';
+import { AccountSecurityView } from './AccountSecurityView';
 
 const nothing = () => undefined;
 

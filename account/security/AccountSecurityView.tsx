@@ -5,18 +5,7 @@ import type { Control } from 'react-hook-form';
 import { Button, Card, FormTextField } from '../../ui';
 import { Text } from '../../ui/Text';
 import { SmsCodeAction } from '../PhoneCodePasswordFields';
-
-export interface PasswordChangeValues {
-  currentPassword: string;
-  newPassword: string;
-  confirm: string;
-}
-
-export interface PhoneChangeValues {
-  newPhone: string;
-  code: string;
-  currentPassword: string;
-}
+import type { PasswordChangeValues, PhoneChangeValues } from './accountSecurityModel';
 
 export interface PasswordCardProps {
   control: Control<PasswordChangeValues>;

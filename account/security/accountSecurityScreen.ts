@@ -1,24 +1,27 @@
 // The account security controller: the two changes and the SMS cooldown of the new phone, as the
 // view's props.
 import { useState } from 'react';
-import { useForm, useWatch } from 'react-hook-form';
+import { useWatch } from 'react-hook-form';
 
 import { alertFailure } from '../../ui';
+import { useFirstFailureForm } from '../../ui/rulesResolver';
 import { platform } from '../../platform';
 import { useAuth } from '../AuthProvider';
 import {
   INVALID_NEW_PHONE,
   isValidPhone,
-  passwordChangeRefusal,
-  phoneChangeRefusal,
+  PASSWORD_CHANGE_ORDER,
+  passwordChangeAlert,
+  passwordChangeRules,
+  PHONE_CHANGE_ORDER,
+  phoneChangeAlert,
+  phoneChangeRules,
+  type PasswordChangeValues,
+  type PhoneChangeValues,
   type Refusal,
 } from './accountSecurityModel';
 import { useChangePasswordMutation, useChangePhoneMutation } from './accountSecurityQueries';
-import type {
-  AccountSecurityViewProps,
-  PasswordChangeValues,
-  PhoneChangeValues,
-} from './AccountSecurityView';
+import type { AccountSecurityViewProps } from './AccountSecurityView';
 import { FALLBACK_PROBLEM_MESSAGE } from '../../shared/problem';
 import { isSmsRateLimitedError } from '../smsCooldown';
 import { useSmsCooldown } from '../useSmsCooldown';
@@ -26,15 +29,23 @@ import { useSmsCooldown } from '../useSmsCooldown';
 const say = ({ title, message }: Refusal) => platform().dialogs.alert(title, message);
 
 // The checks are alerts in the order the user meets them, not field messages: each form is
-// checked whole when it is sent.
+// checked whole when it is sent, and its first failure is the alert.
 const EMPTY_PASSWORDS: PasswordChangeValues = { currentPassword: '', newPassword: '', confirm: '' };
 const EMPTY_PHONE: PhoneChangeValues = { newPhone: '', code: '', currentPassword: '' };
 
 /** The screen's state and actions for the account whose current phone is `phone`. */
 export function useAccountSecurityScreen(phone: string): AccountSecurityViewProps {
   const auth = useAuth();
-  const passwordForm = useForm<PasswordChangeValues>({ defaultValues: EMPTY_PASSWORDS });
-  const phoneForm = useForm<PhoneChangeValues>({ defaultValues: EMPTY_PHONE });
+  const passwordForm = useFirstFailureForm({
+    rules: passwordChangeRules,
+    order: PASSWORD_CHANGE_ORDER,
+    defaultValues: EMPTY_PASSWORDS,
+  });
+  const phoneForm = useFirstFailureForm({
+    rules: phoneChangeRules,
+    order: PHONE_CHANGE_ORDER,
+    defaultValues: EMPTY_PHONE,
+  });
   const newPhone = useWatch({ control: phoneForm.control, name: 'newPhone' });
   const [sending, setSending] = useState(false);
   const changePassword = useChangePasswordMutation();
@@ -42,8 +53,6 @@ export function useAccountSecurityScreen(phone: string): AccountSecurityViewProp
   const cooldown = useSmsCooldown(newPhone);
 
   const savePassword = (passwords: PasswordChangeValues) => {
-    const refusal = passwordChangeRefusal(passwords);
-    if (refusal) return say(refusal);
     changePassword.mutate(passwords, {
       onSuccess: () => {
         passwordForm.reset(EMPTY_PASSWORDS);
@@ -71,8 +80,6 @@ export function useAccountSecurityScreen(phone: string): AccountSecurityViewProp
   };
 
   const confirmPhone = (values: PhoneChangeValues) => {
-    const refusal = phoneChangeRefusal(values);
-    if (refusal) return say(refusal);
     changePhone.mutate(
       {
         newPhone: values.newPhone,
@@ -96,7 +103,8 @@ export function useAccountSecurityScreen(phone: string): AccountSecurityViewProp
     password: {
       control: passwordForm.control,
       saving: changePassword.isPending,
-      onSave: () => void passwordForm.handleSubmit(savePassword)(),
+      onSave: () =>
+        void passwordForm.submit(savePassword, (failure) => say(passwordChangeAlert(failure)))(),
     },
     phone: {
       control: phoneForm.control,
@@ -105,7 +113,8 @@ export function useAccountSecurityScreen(phone: string): AccountSecurityViewProp
       sending,
       changing: changePhone.isPending,
       onRequestCode: () => void requestCode(),
-      onConfirm: () => void phoneForm.handleSubmit(confirmPhone)(),
+      onConfirm: () =>
+        void phoneForm.submit(confirmPhone, (failure) => say(phoneChangeAlert(failure)))(),
     },
   };
 }

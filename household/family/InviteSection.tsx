@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { roleLabel } from '../../shared/vocabulary';
 import { Button, FormTextField, Pill, SectionHeader, Text, space } from '../../ui';
-import { INVITE_ROLES } from './familyModel';
+import { ALREADY_MEMBER, INVITE_ROLES } from './familyModel';
 import type { FamilyForms } from './useFamilyForms';
 
 export function InviteSection({ form, busy }: { form: FamilyForms['invite']; busy: boolean }) {
@@ -22,7 +22,7 @@ export function InviteSection({ form, busy }: { form: FamilyForms['invite']; bus
       />
       {already ? (
         <Text tone="warn" accessibilityRole="alert">
-          该用户已经是当前家庭成员
+          {ALREADY_MEMBER}
         </Text>
       ) : null}
       <Controller

@@ -1,5 +1,6 @@
 // Rules of the family screen: who may do what to which member, how members and invitations read,
-// and when a typed phone number already belongs to a member.
+// when a typed phone number already belongs to a member, and the rules of its forms.
+import { rule, type FormRules } from '../../shared/fieldRules';
 import { formatDateTime, maskPhone, roleLabel } from '../../shared/vocabulary';
 import { hasBrokenCharacters, hasVisibleText } from '../../shared/unicodeText';
 import { canChangeHouseholdRoles, canManageHousehold } from '../roles';
@@ -21,6 +22,34 @@ export const PETS_PREVIEW_COUNT = 3;
 export function householdNameToSend(text: string): string | null {
   const trimmed = text.trim();
   return hasVisibleText(trimmed) && !hasBrokenCharacters(trimmed) ? trimmed : null;
+}
+
+export interface HouseholdNameValues {
+  name: string;
+}
+
+export interface InviteValues {
+  phone: string;
+  role: AssignableRole;
+}
+
+/** A name with nothing to send in it fails; the form sends it trimmed. */
+export const householdNameRules: FormRules<HouseholdNameValues> = {
+  fields: { name: [rule((text) => householdNameToSend(text) !== null, '请输入家庭名称')] },
+};
+
+export const ALREADY_MEMBER = '该用户已经是当前家庭成员';
+
+/** The invitation needs a phone, and one that no member of the household has already. */
+export function inviteRules(members: readonly HouseholdMember[]): FormRules<InviteValues> {
+  return {
+    fields: {
+      phone: [
+        rule((text) => text.trim() !== '', '请输入手机号'),
+        rule((text) => !isAlreadyMember(members, text), ALREADY_MEMBER),
+      ],
+    },
+  };
 }
 
 /**

@@ -22,7 +22,7 @@ export function useFamilyScreen(): FamilyScreenState {
   const scope = useHouseholdScope();
   const members = useMembers(scope.householdId);
   const invitations = usePendingInvitations();
-  const actions = useFamilyActions(scope.householdId, members.data ?? []);
+  const actions = useFamilyActions(scope.householdId);
   const forms = useFamilyForms({
     members: members.data ?? [],
     onCreateHousehold: actions.createHousehold,

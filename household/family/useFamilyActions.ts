@@ -1,15 +1,11 @@
 // What each control of the family screen does: the confirmations it asks first, the request it sends
-// and the alert that reports the outcome. Every failure is reported here and nowhere else.
+// and the alert that reports the outcome. Every failed request is reported here and nowhere else;
+// the names and phones come checked by the screen's forms.
 import { platform } from '../../platform';
 import { maskPhone, roleLabel } from '../../shared/vocabulary';
 import { alertFailure, confirmDestructive } from '../../ui/dialogs';
 import type { AssignableRole, HouseholdInvitation, HouseholdMember } from './familyApi';
-import {
-  CHANGE_ROLE_CHOICES,
-  invitationCreatedMessage,
-  householdNameToSend,
-  isAlreadyMember,
-} from './familyModel';
+import { CHANGE_ROLE_CHOICES, invitationCreatedMessage } from './familyModel';
 import {
   useAcceptInvitationMutation,
   useChangeRoleMutation,
@@ -44,7 +40,7 @@ function pendingTarget<Variables>(
   return mutation.isPending && mutation.variables !== undefined ? target(mutation.variables) : null;
 }
 
-export function useFamilyActions(householdId: string | null, members: readonly HouseholdMember[]) {
+export function useFamilyActions(householdId: string | null) {
   const create = useCreateHouseholdMutation();
   const rename = useRenameHouseholdMutation(householdId);
   const invite = useInviteMutation(householdId);
@@ -69,23 +65,16 @@ export function useFamilyActions(householdId: string | null, members: readonly H
   return {
     busy,
     async createHousehold(name: string): Promise<boolean> {
-      const sent = householdNameToSend(name);
-      if (sent === null || busy.createOrInvite) return false;
-      return reported('创建失败', () => create.mutateAsync(sent));
+      if (busy.createOrInvite) return false;
+      return reported('创建失败', () => create.mutateAsync(name));
     },
     async renameHousehold(name: string): Promise<boolean> {
-      const sent = householdNameToSend(name);
-      if (sent === null) return false;
-      const saved = await reported('保存失败', () => rename.mutateAsync(sent));
+      const saved = await reported('保存失败', () => rename.mutateAsync(name));
       if (saved) alert('已保存', '家庭名称已更新。');
       return saved;
     },
     async invite(phone: string, role: AssignableRole): Promise<boolean> {
-      if (householdId === null || phone.trim() === '' || busy.createOrInvite) return false;
-      if (isAlreadyMember(members, phone)) {
-        alert('无需邀请', '该用户已经是当前家庭成员。');
-        return false;
-      }
+      if (householdId === null || busy.createOrInvite) return false;
       try {
         const invitation = await invite.mutateAsync({ phone, role });
         alert('邀请已创建', invitationCreatedMessage(invitation.expires_at));

@@ -1,20 +1,23 @@
 // The family screen's three forms: the new household's name, the current household's new name and
-// the invitation (phone and role). Each hands its values to the action it belongs to and starts
-// again when that action succeeded; the checks that decide whether anything is sent are the
-// actions' own.
-import { useForm, useWatch, type Control } from 'react-hook-form';
+// the invitation (phone and role). Each runs its rules when it is sent, hands the values that pass
+// to the action it belongs to, and starts again when that action succeeded. A name with nothing in
+// it is not sent and says nothing (rename cannot even be pressed then); a member's number is
+// flagged while it is typed and refused with an alert if it is sent anyway.
+import { useWatch, type Control } from 'react-hook-form';
 
+import { platform } from '../../platform';
+import { formErrors } from '../../shared/fieldRules';
+import { useFirstFailureForm } from '../../ui/rulesResolver';
 import type { AssignableRole, HouseholdMember } from './familyApi';
-import { DEFAULT_INVITE_ROLE, householdNameToSend, isAlreadyMember } from './familyModel';
-
-export interface HouseholdNameValues {
-  name: string;
-}
-
-export interface InviteValues {
-  phone: string;
-  role: AssignableRole;
-}
+import {
+  ALREADY_MEMBER,
+  DEFAULT_INVITE_ROLE,
+  householdNameRules,
+  inviteRules,
+  isAlreadyMember,
+  type HouseholdNameValues,
+  type InviteValues,
+} from './familyModel';
 
 export interface FamilyForms {
   create: {
@@ -45,15 +48,31 @@ export interface FamilyForms {
 export interface FamilyFormActions {
   /** The members as far as they are known; an unloaded list catches nothing. */
   members: readonly HouseholdMember[];
+  /** Gets the name trimmed, once it passed the rules. */
   onCreateHousehold: (name: string) => Promise<boolean>;
+  /** Gets the name trimmed, once it passed the rules. */
   onRenameHousehold: (name: string) => Promise<boolean>;
+  /** Gets the phone as typed (the request trims it), once it passed the rules. */
   onInvite: (phone: string, role: AssignableRole) => Promise<boolean>;
 }
 
+const NAME_ORDER = ['name'] as const;
+const INVITE_ORDER = ['phone'] as const;
+
 export function useFamilyForms(actions: FamilyFormActions): FamilyForms {
-  const create = useForm<HouseholdNameValues>({ defaultValues: { name: '' } });
-  const rename = useForm<HouseholdNameValues>({ defaultValues: { name: '' } });
-  const invite = useForm<InviteValues>({
+  const create = useFirstFailureForm({
+    rules: householdNameRules,
+    order: NAME_ORDER,
+    defaultValues: { name: '' },
+  });
+  const rename = useFirstFailureForm({
+    rules: householdNameRules,
+    order: NAME_ORDER,
+    defaultValues: { name: '' },
+  });
+  const invite = useFirstFailureForm({
+    rules: inviteRules(actions.members),
+    order: INVITE_ORDER,
     defaultValues: { phone: '', role: DEFAULT_INVITE_ROLE },
   });
   const renamed = useWatch({ control: rename.control, name: 'name' });
@@ -63,31 +82,41 @@ export function useFamilyForms(actions: FamilyFormActions): FamilyForms {
     create: {
       control: create.control,
       submit: async () => {
-        const sent = householdNameToSend(create.getValues('name'));
-        if (sent === null) return false;
-        const created = await actions.onCreateHousehold(sent);
-        if (created) create.reset({ name: '' });
-        return created;
+        const created = await create.submit(async ({ name }) => {
+          const done = await actions.onCreateHousehold(name.trim());
+          if (done) create.reset({ name: '' });
+          return done;
+        })();
+        return created ?? false;
       },
       clear: () => create.reset({ name: '' }),
     },
     rename: {
       control: rename.control,
-      canSave: householdNameToSend(renamed) !== null,
+      canSave: formErrors(householdNameRules, { name: renamed }).name === undefined,
       start: (currentName) => rename.reset({ name: currentName }),
       submit: async () => {
-        const sent = householdNameToSend(rename.getValues('name'));
-        return sent !== null && actions.onRenameHousehold(sent);
+        const saved = await rename.submit(({ name }) => actions.onRenameHousehold(name.trim()))();
+        return saved ?? false;
       },
     },
     invite: {
       control: invite.control,
       alreadyMember: isAlreadyMember(actions.members, phone),
       submit: async () => {
-        const { phone: typed, role } = invite.getValues();
-        const sent = await actions.onInvite(typed, role);
-        if (sent) invite.setValue('phone', '');
-        return sent;
+        const sent = await invite.submit(
+          async ({ phone: typed, role }) => {
+            const done = await actions.onInvite(typed, role);
+            if (done) invite.setValue('phone', '');
+            return done;
+          },
+          ({ message }) => {
+            if (message === ALREADY_MEMBER) {
+              platform().dialogs.alert('无需邀请', '该用户已经是当前家庭成员。');
+            }
+          },
+        )();
+        return sent ?? false;
       },
     },
   };

@@ -41,6 +41,24 @@ test.each([
   expect(phoneChangeRefusal({ ...phone, ...change })).toEqual(refusal);
 });
 
+// Several checks failing at once: the alert is the first the user meets, whatever else fails.
+test.each([
+  [
+    { currentPassword: '', newPassword: '', confirm: 'x' },
+    { title: '新密码不符合要求', message: '密码至少 10 位' },
+  ],
+  [{ ...ok, currentPassword: '', confirm: '' }, { title: '两次密码不一致' }],
+])('password change %j with several failures is refused with %j', (change, refusal) => {
+  expect(passwordChangeRefusal(change)).toEqual(refusal);
+});
+
+test.each([
+  [{ newPhone: '139', code: '', currentPassword: '' }, { title: '请输入有效的新手机号' }],
+  [{ ...phone, code: '', currentPassword: '' }, { title: '请填写验证码和当前密码' }],
+])('phone change %j with several failures is refused with %j', (change, refusal) => {
+  expect(phoneChangeRefusal(change)).toEqual(refusal);
+});
+
 describe('against the local server', () => {
   const PASSWORD = 'Passw0rd12';
   let server: DevServer;

@@ -1,9 +1,19 @@
 // The family view drawn from data: what each role sees, the member check on the invite field, the
 // household card and picker, the create form, and the faces of the member and invitation sections.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { useController } from 'react-hook-form';
 
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/testing';
+import { createRecordingDialogs } from '../../../platform/testing/fakes/dialogs';
 import { ThemeProvider, type Read } from '../../../ui';
 import type { Household, Pet } from '../../householdApi';
 import type { HouseholdInvitation, HouseholdMember } from '../familyApi';
@@ -274,4 +284,40 @@ test('requests in flight: the acting row is busy and the same kind is disabled o
   expect(screen.getByRole('button', { name: '移除 小美' })).toBeDisabled();
   expect(screen.getByRole('button', { name: '改角色 小美' })).toBeEnabled();
   expect(screen.getByText('接受中…')).toBeOnTheScreen();
+});
+
+test('the invite form sends nothing without a phone and refuses a member number sent anyway', async () => {
+  const dialogs = createRecordingDialogs();
+  installPlatform(createTestPlatform({ dialogs }));
+  const onInvite = jest.fn(async () => true);
+  const { result } = await renderHook(() => {
+    const forms = useFamilyForms({
+      members: MEMBERS,
+      onCreateHousehold: jest.fn(async () => true),
+      onRenameHousehold: jest.fn(async () => true),
+      onInvite,
+    });
+    return { forms, phone: useController({ control: forms.invite.control, name: 'phone' }) };
+  });
+  const sendAs = async (typed: string) => {
+    await act(() => result.current.phone.field.onChange(typed));
+    let sent: boolean | undefined;
+    await act(async () => {
+      sent = await result.current.forms.invite.submit();
+    });
+    return sent;
+  };
+
+  expect(await sendAs(' \t')).toBe(false);
+  expect(dialogs.shown).toEqual([]);
+  expect(await sendAs('+86 138 0013 8000')).toBe(false);
+  expect(dialogs.shown).toMatchObject([
+    { title: '无需邀请', message: '该用户已经是当前家庭成员。' },
+  ]);
+  expect(onInvite).not.toHaveBeenCalled();
+  // The refusals mark no field: the warning line is the screen's only word on it.
+  expect(result.current.phone.fieldState.error).toBeUndefined();
+
+  expect(await sendAs('13900009999')).toBe(true);
+  expect(onInvite).toHaveBeenCalledWith('13900009999', 'editor');
 });

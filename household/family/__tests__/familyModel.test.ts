@@ -1,4 +1,8 @@
+import { formErrors } from '../../../shared/fieldRules';
 import {
+  ALREADY_MEMBER,
+  householdNameRules,
+  inviteRules,
   invitationCreatedMessage,
   invitationLine,
   isAlreadyMember,
@@ -35,6 +39,28 @@ describe('already a member', () => {
     ['+86', false],
   ])('%j → %s', (typed, expected) => {
     expect(isAlreadyMember(members, typed)).toBe(expected);
+  });
+});
+
+describe('form rules', () => {
+  test.each<[string, boolean]>([
+    ['林家', true],
+    [' 林家\n', true],
+    ['   ', false],
+    ['\u200b\u2066', false],
+    ['林\u0000家', false],
+    ['林\ud800家', false],
+  ])('household name %j passes: %s', (name, passes) => {
+    expect(formErrors(householdNameRules, { name }).name === undefined).toBe(passes);
+  });
+
+  test.each<[string, string | undefined]>([
+    ['13900001111', undefined],
+    ['  ', '请输入手机号'],
+    ['+86 138 1234 5678', ALREADY_MEMBER],
+  ])('invite phone %j: %j', (phone, message) => {
+    const rules = inviteRules([member({ phone: '13812345678' })]);
+    expect(formErrors(rules, { phone, role: 'editor' as const }).phone).toBe(message);
   });
 });
 
