@@ -92,7 +92,10 @@ export interface DataExportRead {
  * is asked about again 1500 ms after each answer, until it ends, a poll fails or 40 polls are in;
  * nothing else reads it again, so every poll counts.
  */
-export function useDataExportJob(jobId: string | null, followedFrom: number | null): DataExportRead {
+export function useDataExportJob(
+  jobId: string | null,
+  followedFrom: number | null,
+): DataExportRead {
   const client = useQueryClient();
   const read = useQuery({
     queryKey: queryKeys.dataExport(jobId),

@@ -43,7 +43,8 @@ export function useDataExport(): { job: DataExportJob | null; busy: boolean; run
 
   const failed = followedFrom !== null ? read.error : null;
   const ended =
-    followedFrom !== null && (failed !== null || exportPollInterval(read.job, read.polls) === false);
+    followedFrom !== null &&
+    (failed !== null || exportPollInterval(read.job, read.polls) === false);
   useEffect(() => {
     if (!ended || !pressed.current) return;
     pressed.current = false;

@@ -1,5 +1,6 @@
 // The Me tab against the local server: the profile editor's name rule, sessions with revocation,
-// the theme cycle, account deletion, sign-out and the failure face.
+// the theme cycle, the data export followed to its end, account deletion, sign-out and the failure
+// face.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { CreatedUser } from '../../devserver';
