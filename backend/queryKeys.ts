@@ -34,6 +34,8 @@ export const queryKeys = {
   chatBootstrap: family<'chat-bootstrap', [petId: Id, householdId: Id]>('chat-bootstrap'),
   me: family<'me', []>('me'),
   deviceSessions: family<'device-sessions', []>('device-sessions'),
+  /** One data export job of the signed-in user, read only while the Me screen follows it. */
+  dataExport: family<'data-export', [jobId: Id]>('data-export'),
   /** The drafts of the phone's own upload queue: read from the draft store, never from the server. */
   uploadDrafts: family<'upload-drafts', [userId: Id, householdId: Id]>('upload-drafts'),
 };

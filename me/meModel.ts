@@ -111,6 +111,18 @@ export function isExportFinished(job: JobStatus): boolean {
   return job?.status === 'completed' || job?.status === 'failed' || job?.status === 'expired';
 }
 
+export const EXPORT_POLL_INTERVAL_MS = 1500;
+/** About a minute of asking; a job still going after that is left for the user to ask again. */
+export const EXPORT_MAX_POLLS = 40;
+
+/**
+ * When to ask again about a job being followed, `polls` reads into this press: in 1500 ms while
+ * it has not ended, never once it has or after 40 reads.
+ */
+export function exportPollInterval(job: JobStatus, polls: number): number | false {
+  return isExportFinished(job) || polls >= EXPORT_MAX_POLLS ? false : EXPORT_POLL_INTERVAL_MS;
+}
+
 export function exportRowLabel(job: JobStatus): string {
   return isExportInProgress(job) ? '继续查询导出进度' : '导出我的数据';
 }

@@ -1,26 +1,20 @@
 // "/": waits for the start-up check, then sends the user to the tabs or the login screen.
 import { Redirect } from 'expo-router';
-import { ActivityIndicator, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { useTheme } from '../ui/theme/ThemeProvider';
-import { useAuth } from '../account/AuthProvider';
+import { LoadingState, Screen } from '../ui';
+import { useIndexScreen } from './indexScreen';
 
 export function IndexScreen() {
-  const { ready, authenticated } = useAuth();
-  const { colors } = useTheme();
+  const { ready, href } = useIndexScreen();
   if (!ready) {
     return (
-      <View
-        style={{
-          flex: 1,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: colors.background,
-        }}
-      >
-        <ActivityIndicator color={colors.primary} accessibilityLabel="加载中…" />
-      </View>
+      <Screen scroll={false} contentStyle={styles.centred}>
+        <LoadingState />
+      </Screen>
     );
   }
-  return <Redirect href={authenticated ? '/(tabs)' : '/login'} />;
+  return <Redirect href={href} />;
 }
+
+const styles = StyleSheet.create({ centred: { justifyContent: 'center' } });

@@ -1,9 +1,11 @@
 // The Me tab against the local server: the profile editor's name rule, sessions with revocation,
-// the theme cycle, account deletion, sign-out and the failure face.
+// the theme cycle, the data export followed to its end, account deletion, sign-out and the failure
+// face.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { CreatedUser } from '../../devserver';
-import { startWorldWithMember, type World } from '../../testing/appWorld';
+import { until } from '../../platform/testing/until';
+import { afterPromiseWork, startWorldWithMember, type World } from '../../testing/appWorld';
 import { renderApp } from '../../testing/renderApp';
 import { MeScreen } from '../MeScreen';
 
@@ -271,4 +273,159 @@ test('rows lead to their screens, and the version line closes the page', async (
   expect(screen.queryByRole('button', { name: '后端地址，开发设置 ›' })).toBeNull();
   await press('密码与绑定手机号，管理 ›');
   await waitFor(() => expect(app.pathname()).toBe('/account-security'));
+});
+
+describe('the data export, followed on screen', () => {
+  // The poll's timers are fake and move only when a test moves them, the server's clock with them;
+  // the loopback answers are real, so the checks wait on what has arrived.
+  let app: Awaited<ReturnType<typeof openMe>>;
+  beforeEach(async () => {
+    app = await openMe();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const later = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  // Each look also runs what is due now (the cache tells the screen of an answer on a zero timeout).
+  const settled = (check: () => boolean, what: string) =>
+    until(async () => {
+      await later(0);
+      return check();
+    }, what);
+  const created = () => world.sent('POST', '/auth/data-exports');
+  const polls = () => world.requests.filter((r) => r.path.startsWith('/auth/data-exports/'));
+  const showsRow = (name: string) =>
+    settled(() => screen.queryByRole('button', { name }) !== null, `the row "${name}"`);
+  const polled = (count: number) => settled(() => polls().length === count, `poll ${count}`);
+  const alerted = (title: string, count: number) =>
+    settled(
+      () => world.dialogs.shown.length === count && lastDialog()?.title === title,
+      `alert ${count}, "${title}"`,
+    );
+  /** The job the app created, pinned to a status through the local server's test switch. */
+  async function pin(status: string) {
+    const { id } = world.server.ctx.db
+      .prepare(`SELECT id FROM data_exports ORDER BY created_at DESC LIMIT 1`)
+      .get() as { id: string };
+    const answer = await fetch(`${world.server.apiBaseUrl}/dev/exports/${id}/state`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status }),
+    });
+    expect(answer.status).toBe(204);
+    return id;
+  }
+
+  test('a new export is asked about 1500 ms after each answer until complete; its link opens', async () => {
+    // A second press before the screen has drawn the first one is ignored.
+    const row = screen.getByRole('button', { name: '导出我的数据' });
+    await fireEvent.press(row);
+    await fireEvent.press(row);
+    await showsRow('继续查询导出进度，处理中…');
+    expect(created()).toHaveLength(1);
+
+    await later(1499);
+    await settled(() => true, 'the work due so far');
+    expect(polls()).toHaveLength(0);
+    await later(1);
+    await polled(1);
+    await later(1500);
+    await alerted('导出完成', 1);
+    expect(polls()).toHaveLength(2);
+    expect(lastDialog()).toMatchObject({ message: '可打开下载链接。' });
+    expect(lastDialog()!.buttons.map((button) => button.text)).toEqual(['关闭', '打开链接']);
+    await answer('打开链接');
+    expect(world.linking.opened).toEqual([expect.stringContaining('/downloads/exports/')]);
+
+    await showsRow('导出我的数据，已完成');
+    expect(screen.getByRole('button', { name: '打开导出下载' })).toBeTruthy();
+    await later(4500);
+    await afterPromiseWork();
+    expect(polls()).toHaveLength(2);
+    expect(world.dialogs.shown).toHaveLength(1);
+  });
+
+  test('a job still running after 40 polls ends them with "导出进行中"; pressing again continues it', async () => {
+    await press('导出我的数据');
+    await showsRow('继续查询导出进度，处理中…');
+    const id = await pin('running');
+    for (let count = 1; count <= 40; count += 1) {
+      await later(1500);
+      await polled(count);
+    }
+    await alerted('导出进行中', 1);
+    expect(lastDialog()?.message).toBe('任务仍在处理，稍后点击“继续查询导出进度”即可。');
+    await showsRow('继续查询导出进度，处理中');
+    await later(4500);
+    await afterPromiseWork();
+    expect(polls()).toHaveLength(40);
+
+    await press('继续查询导出进度，处理中');
+    await showsRow('继续查询导出进度，处理中…');
+    await pin('expired');
+    await later(1500);
+    await alerted('导出已过期', 2);
+    expect(lastDialog()?.message).toBe('请重新创建导出任务。');
+    expect(created()).toHaveLength(1);
+    expect(new Set(polls().map((r) => r.path))).toEqual(new Set([`/auth/data-exports/${id}`]));
+    expect(polls()).toHaveLength(41);
+
+    // An ended job is not continued: the next press starts another.
+    await press('导出我的数据，已过期');
+    await settled(() => created().length === 2, 'a second export');
+  });
+
+  test('a failed start or poll alerts "导出失败"; the next press continues the known job', async () => {
+    world.server.faults.set({
+      forced: [
+        { method: 'POST', path: '/auth/data-exports', status: 503, code: 'unavailable', times: 1 },
+        {
+          method: 'GET',
+          path: /\/auth\/data-exports\//,
+          status: 503,
+          code: 'unavailable',
+          detail: '服务暂不可用',
+          times: 1,
+        },
+      ],
+    });
+    await press('导出我的数据');
+    await alerted('导出失败', 1);
+    expect(lastDialog()?.message).toBe('服务暂时不可用，请稍后重试');
+    await showsRow('导出我的数据');
+
+    await press('导出我的数据');
+    await showsRow('继续查询导出进度，处理中…');
+    await later(1500);
+    await alerted('导出失败', 2);
+    expect(lastDialog()?.message).toBe('服务暂不可用');
+    await showsRow('继续查询导出进度，排队中');
+    await later(4500);
+    await afterPromiseWork();
+    expect(polls()).toHaveLength(1);
+
+    await press('继续查询导出进度，排队中');
+    await later(1500);
+    await alerted('导出完成', 3);
+    expect(created()).toHaveLength(2);
+    expect(polls()).toHaveLength(2);
+  });
+
+  test('leaving the screen stops the polling, with no alert afterwards', async () => {
+    await press('导出我的数据');
+    await showsRow('继续查询导出进度，处理中…');
+    await pin('running');
+    await later(1500);
+    await polled(1);
+    await app.unmount();
+    await later(6000);
+    await afterPromiseWork();
+    expect(polls()).toHaveLength(1);
+    expect(world.dialogs.shown).toEqual([]);
+  });
 });

@@ -1,10 +1,9 @@
-// The Me screen's calls against the local server: profile, sessions, revocation, export polling and
+// The Me screen's calls against the local server: profile, sessions, revocation, the export job and
 // account deletion, with the answers the screen relies on.
 import { startDevServer, type DevServer } from '../../devserver';
 import { installAppClient } from '../../devserver/testing/appClient';
 import { api, readData } from '../../backend/client';
 import { sessionStorage } from '../../backend/session';
-import { EXPORT_MAX_POLLS, EXPORT_POLL_INTERVAL_MS, followDataExport } from '../dataExport';
 import {
   createDataExport,
   deleteAccount,
@@ -13,7 +12,6 @@ import {
   revokeDeviceSession,
   revokeOtherDeviceSessions,
   updateProfile,
-  type DataExportJob,
 } from '../meApi';
 
 const PASSWORD = 'Passw0rd12';
@@ -74,72 +72,22 @@ test('sessions list this phone as current; revoking one and then the others', as
   expect(await revokeOtherDeviceSessions()).toBe(0);
 });
 
-test('an export goes pending, running, completed while polled, and the link downloads', async () => {
+test('an export goes pending, running, completed as time passes, and the link downloads', async () => {
   await signedInUser();
-  const seen: string[] = [];
-  const final = await followDataExport(null, {
-    create: createDataExport,
-    fetch: fetchDataExport,
-    wait: async (ms) => server.ctx.clock.advance(ms),
-    onJob: (job) => seen.push(job.status),
-  });
+  const stage = server.ctx.config.exportStageMs;
+  const created = await createDataExport();
+  expect(created.status).toBe('pending');
+  server.ctx.clock.advance(stage);
+  expect((await fetchDataExport(created.id)).status).toBe('running');
+  server.ctx.clock.advance(stage);
+  const final = await fetchDataExport(created.id);
   expect(final.status).toBe('completed');
-  expect(seen[0]).toBe('pending');
-  expect(seen).toContain('running');
   const download = await fetch(final.download_url!);
   expect(download.status).toBe(200);
   expect(Object.keys(await download.json())).toContain('user');
-});
-
-test('a job still running after 40 polls ends the poll; pressing again continues that job', async () => {
+  // Another user's job is not found.
   await signedInUser();
-  const created: DataExportJob[] = [];
-  const waits: number[] = [];
-  const steps = {
-    create: async () => {
-      const job = await createDataExport();
-      created.push(job);
-      await fetch(`${server.apiBaseUrl}/dev/exports/${job.id}/state`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ status: 'running' }),
-      });
-      return { ...job, status: 'running' as const };
-    },
-    fetch: fetchDataExport,
-    wait: async (ms: number) => {
-      waits.push(ms);
-    },
-    onJob: () => undefined,
-  };
-  const first = await followDataExport(null, steps);
-  expect(first.status).toBe('running');
-  expect(waits).toEqual(Array(EXPORT_MAX_POLLS).fill(EXPORT_POLL_INTERVAL_MS));
-
-  const again = await followDataExport(first, steps);
-  expect(created).toHaveLength(1);
-  expect(again.id).toBe(first.id);
-
-  // A finished job is not continued: the next press starts a new export.
-  await followDataExport({ ...first, status: 'failed' }, { ...steps, wait: async () => undefined });
-  expect(created).toHaveLength(2);
-});
-
-test('a poll stops asking once the screen is gone', async () => {
-  await signedInUser();
-  let fetched = 0;
-  const final = await followDataExport(null, {
-    create: createDataExport,
-    fetch: async (id) => {
-      fetched += 1;
-      return fetchDataExport(id);
-    },
-    wait: async () => undefined,
-    onJob: () => undefined,
-    stopped: () => true,
-  });
-  expect(final.status).toBe('pending');
-  expect(fetched).toBe(0);
+  await expect(fetchDataExport(created.id)).rejects.toThrow('导出任务不存在');
 });
 
 test('deleting the account checks the password as typed and ends sign-in', async () => {

@@ -2,8 +2,10 @@
 // export row and alert.
 import {
   activeSessions,
+  EXPORT_MAX_POLLS,
   exportAlert,
   exportDownloadUrl,
+  exportPollInterval,
   exportRowLabel,
   exportRowValue,
   limitProfileNameInput,
@@ -156,6 +158,19 @@ test.each([
   [job({ status: 'expired' }), { title: '导出已过期', message: '请重新创建导出任务。' }],
 ])('final job %j alerts %j', (final, alert) => {
   expect(exportAlert(final)).toEqual(alert);
+});
+
+test.each([
+  [job({ status: 'pending' }), 0, 1500],
+  [job({ status: 'running' }), EXPORT_MAX_POLLS - 1, 1500],
+  [job({ status: 'running' }), EXPORT_MAX_POLLS, false],
+  // A status the app does not know is asked about again, up to the same bound.
+  [job({ status: 'processing' as DataExportJob['status'] }), 3, 1500],
+  [job({ status: 'completed' }), 0, false],
+  [job({ status: 'failed' }), 1, false],
+  [job({ status: 'expired' }), 1, false],
+])('a followed job %j after %i polls is asked again in %s ms', (followed, polls, interval) => {
+  expect(exportPollInterval(followed, polls)).toBe(interval);
 });
 
 test('the download row exists only for a completed job with a link', () => {
