@@ -16,6 +16,8 @@ const LONG = 5_000;
 const SHORT = 50;
 const ROUNDS = 5;
 const PAGES_SCROLLED = 6;
+/** One wheel step: less than the page's 860 px window. */
+const STEP_PX = 600;
 const TIME_GOAL = 1.5;
 const ROWS_GOAL = 100;
 const PHONE = '13900000001';
@@ -92,16 +94,28 @@ async function openTimeline(page: Page, origin: string, petId: string) {
   return { ms: Date.now() - start, rows: await rowsMounted(page) };
 }
 
-/** Scrolls to the end, pressing "加载更早记录" whenever it shows, for a number of pages. */
+/** How far the page's scrolled containers are down, together: it stops growing at the end. */
+const scrolledBy = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('div')].reduce((sum, element) => sum + element.scrollTop, 0),
+  );
+
+/**
+ * Scrolls down, pressing "加载更早记录" whenever it shows, for a number of pages. Steps are shorter
+ * than the window, so the button (followed by the lab results section) cannot be passed between two
+ * looks; reaching the end without it fails instead of scrolling on.
+ */
 async function scrollPages(page: Page, pages: number): Promise<number> {
   let most = await rowsMounted(page);
   const box = await page.locator('[data-testid="timeline-row"]').first().boundingBox();
   await page.mouse.move((box?.x ?? 100) + 20, (box?.y ?? 300) + 20);
+  const more = page.getByRole('button', { name: '加载更早记录' });
+  let last = await scrolledBy(page);
+  let stillSteps = 0;
   for (let loaded = 1; loaded < pages;) {
-    await page.mouse.wheel(0, 4000);
+    await page.mouse.wheel(0, STEP_PX);
     await page.waitForTimeout(60);
     most = Math.max(most, await rowsMounted(page));
-    const more = page.getByRole('button', { name: '加载更早记录' });
     if (await more.isVisible()) {
       await more.click();
       await page.waitForFunction(
@@ -110,7 +124,14 @@ async function scrollPages(page: Page, pages: number): Promise<number> {
         { timeout: 30_000 },
       );
       loaded += 1;
+      stillSteps = 0;
+      continue;
     }
+    const now = await scrolledBy(page);
+    stillSteps = now === last ? stillSteps + 1 : 0;
+    last = now;
+    if (stillSteps >= 10)
+      throw new Error(`the end of the list after ${loaded} pages, without "加载更早记录"`);
   }
   return most;
 }
