@@ -41,12 +41,20 @@ export function PrivacyGate({
   onConsentOnRecord?: () => void;
   /** Called once the user accepts here: what the layers above set up after consent (notifications). */
   onConsentGiven?: () => Promise<void>;
-  /** A read already under way for the first attempt (made as the app loads), if any. */
-  firstRead?: () => Promise<boolean> | undefined;
+  /**
+   * A read already under way for the first attempt (made as the app loads), if any, with its answer
+   * when that has come: then the first render is already the consent screen or the app.
+   */
+  firstRead?: () => { read: Promise<boolean>; answer?: boolean } | undefined;
 }) {
   const { colors } = useTheme();
   const [attempt, setAttempt] = useState(0);
-  const [read, setRead] = useState<ReadState>({ attempt: -1, consented: false, error: null });
+  const [atLoad] = useState(() => firstRead?.());
+  const [read, setRead] = useState<ReadState>(() =>
+    atLoad?.answer === undefined
+      ? { attempt: -1, consented: false, error: null }
+      : { attempt: 0, consented: atLoad.answer, error: null },
+  );
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -62,7 +70,11 @@ export function PrivacyGate({
     // Only the latest read counts: one of an older attempt, or one ending after the gate is gone,
     // changes nothing.
     let current = true;
-    const reading = (attempt === 0 ? firstRead?.() : undefined) ?? hasPrivacyConsent();
+    if (attempt === 0 && atLoad?.answer !== undefined) {
+      if (atLoad.answer) onConsentOnRecord?.();
+      return;
+    }
+    const reading = (attempt === 0 ? atLoad?.read : undefined) ?? hasPrivacyConsent();
     reading.then(
       (consented) => {
         if (!current) return;
@@ -76,7 +88,7 @@ export function PrivacyGate({
     return () => {
       current = false;
     };
-  }, [attempt, onConsentOnRecord, firstRead]);
+  }, [attempt, onConsentOnRecord, atLoad]);
 
   const accept = useCallback(async () => {
     setSaving(true);

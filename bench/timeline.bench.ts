@@ -97,7 +97,10 @@ async function openTimeline(page: Page, origin: string, petId: string) {
 /** How far the page's scrolled containers are down, together: it stops growing at the end. */
 const scrolledBy = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('div')].reduce((sum, element) => sum + element.scrollTop, 0),
+    Array.from(document.querySelectorAll('div')).reduce(
+      (sum, element) => sum + element.scrollTop,
+      0,
+    ),
   );
 
 /**

@@ -5,22 +5,30 @@ import { hasPrivacyConsent } from '../account/consent/consent';
 import { isPlatformInstalled } from '../platform';
 import { openOfflineDbEarly } from '../upload/offlineDb';
 
-let pending: Promise<boolean> | undefined;
+export interface ConsentReadAtLoad {
+  read: Promise<boolean>;
+  /** The read's answer when it has already come (the browser's storage answers at once). */
+  answer?: boolean;
+}
+
+let pending: ConsentReadAtLoad | undefined;
 
 export function readConsentAtLoad(): void {
   if (!isPlatformInstalled()) return;
   const read = hasPrivacyConsent();
+  const made: ConsentReadAtLoad = { read };
   read.then((consented) => {
+    made.answer = consented;
     if (consented) openOfflineDbEarly();
   }, ignore);
-  pending = read;
+  pending = made;
 }
 
 /** The read made at load, handed out once: every later attempt of the gate reads anew. */
-export function takeConsentReadAtLoad(): Promise<boolean> | undefined {
-  const read = pending;
+export function takeConsentReadAtLoad(): ConsentReadAtLoad | undefined {
+  const made = pending;
   pending = undefined;
-  return read;
+  return made;
 }
 
 function ignore() {

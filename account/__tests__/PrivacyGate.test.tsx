@@ -14,6 +14,7 @@ import type { SecureStore } from '../../platform/types';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { PRIVACY_CONSENT_AT_KEY, PRIVACY_CONSENT_KEY } from '../consent/consent';
 import { PrivacyGate } from '../PrivacyGate';
+import { until } from '../../platform/testing/until';
 import { initNotificationsAfterConsent } from '../../reminders/notifications';
 
 const SITE = 'https://site.example.cn/';
@@ -215,7 +216,7 @@ test('a read that ends after the gate is gone changes nothing', async () => {
 test('the first attempt takes the read made as the app loaded; a retry reads the record anew', async () => {
   const { store } = boot();
   await store.setItem(PRIVACY_CONSENT_KEY, '1');
-  const atLoad = [Promise.reject(new Error('read at load failed'))];
+  const atLoad = [{ read: Promise.reject(new Error('read at load failed')) }];
   const opened: string[] = [];
   await render(
     <ThemeProvider>
@@ -231,3 +232,26 @@ test('the first attempt takes the read made as the app loaded; a retry reads the
   expect(await screen.findByText('应用内容')).toBeOnTheScreen();
   expect(opened).toEqual(['db']);
 });
+
+test.each([
+  ['consent on record', true, '应用内容', ['db']],
+  ['no consent yet', false, '隐私政策与用户协议', []],
+])(
+  'a load-time read that has already answered (%s) decides the first render',
+  async (_name, answer, shown, expectedOpens) => {
+    boot();
+    const opened: string[] = [];
+    const atLoad = [{ read: Promise.resolve(answer), answer }];
+    await render(
+      <ThemeProvider>
+        <PrivacyGate firstRead={() => atLoad.pop()} onConsentOnRecord={() => opened.push('db')}>
+          <Text>应用内容</Text>
+        </PrivacyGate>
+      </ThemeProvider>,
+    );
+    // No blank first frame: the screen is there without waiting for anything.
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    await until(() => opened.length === expectedOpens.length, 'the record was acted on');
+    expect(opened).toEqual(expectedOpens);
+  },
+);

@@ -28,7 +28,10 @@ test.each([
   const { opened, ready } = boot(consent);
   await ready;
   readConsentAtLoad();
-  await expect(takeConsentReadAtLoad()).resolves.toBe(consented);
+  const made = takeConsentReadAtLoad()!;
+  await expect(made.read).resolves.toBe(consented);
+  // Once it has come, the answer stands beside the read, for a gate that renders after it.
+  expect(made.answer).toBe(consented);
   // The open follows the read at once; without consent nothing is left to come.
   await until(() => opened.length === expected.length, 'the database opened');
   expect(opened).toEqual(expected);
