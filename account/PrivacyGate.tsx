@@ -22,6 +22,12 @@ export const CONSENT_TEXT =
 
 const ignore = () => undefined;
 
+/** A consent read made before the gate renders, with its answer once that has come. */
+export interface EarlyConsentRead {
+  read: Promise<boolean>;
+  answer?: boolean;
+}
+
 /** The outcome of the read made for one attempt; the read of the current attempt is done when
  * `attempt` matches it. */
 interface ReadState {
@@ -45,7 +51,7 @@ export function PrivacyGate({
    * A read already under way for the first attempt (made as the app loads), if any, with its answer
    * when that has come: then the first render is already the consent screen or the app.
    */
-  firstRead?: () => { read: Promise<boolean>; answer?: boolean } | undefined;
+  firstRead?: () => EarlyConsentRead | undefined;
 }) {
   const { colors } = useTheme();
   const [attempt, setAttempt] = useState(0);

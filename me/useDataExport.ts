@@ -36,7 +36,6 @@ export function useDataExport(): { job: DataExportJob | null; busy: boolean; run
   const [jobId, setJobId] = useState<string | null>(null);
   /** While a press follows the job: its answer count when the press took it up. */
   const [followedFrom, setFollowedFrom] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
   // Set from the press to the outcome, so a second press before the next render is ignored too.
   const pressed = useRef(false);
   const read = useDataExportJob(jobId, followedFrom);
@@ -49,7 +48,6 @@ export function useDataExport(): { job: DataExportJob | null; busy: boolean; run
     if (!ended || !pressed.current) return;
     pressed.current = false;
     setFollowedFrom(null);
-    setBusy(false);
     if (failed) alertFailure('导出失败', failed);
     else if (read.job) alertOutcome(read.job);
   }, [ended, failed, read.job]);
@@ -57,7 +55,6 @@ export function useDataExport(): { job: DataExportJob | null; busy: boolean; run
   const run = () => {
     if (pressed.current) return;
     pressed.current = true;
-    setBusy(true);
     start.mutate(read.job, {
       onSuccess: (job) => {
         setJobId(job.id);
@@ -65,11 +62,11 @@ export function useDataExport(): { job: DataExportJob | null; busy: boolean; run
       },
       onError: (error) => {
         pressed.current = false;
-        setBusy(false);
         alertFailure('导出失败', error);
       },
     });
   };
 
-  return { job: read.job, busy, run };
+  // From the press until the job's outcome: starting it, then following it.
+  return { job: read.job, busy: start.isPending || followedFrom !== null, run };
 }

@@ -2,21 +2,18 @@
 // offline database starts opening at once, instead of after the first frame and the privacy gate's
 // own read. The gate's first attempt waits for this same read.
 import { hasPrivacyConsent } from '../account/consent/consent';
+import type { EarlyConsentRead } from '../account/PrivacyGate';
 import { isPlatformInstalled } from '../platform';
 import { openOfflineDbEarly } from '../upload/offlineDb';
 
-export interface ConsentReadAtLoad {
-  read: Promise<boolean>;
-  /** The read's answer when it has already come (the browser's storage answers at once). */
-  answer?: boolean;
-}
-
-let pending: ConsentReadAtLoad | undefined;
+// The answer is kept beside the read once it has come: the browser's storage answers before the
+// gate first renders.
+let pending: EarlyConsentRead | undefined;
 
 export function readConsentAtLoad(): void {
   if (!isPlatformInstalled()) return;
   const read = hasPrivacyConsent();
-  const made: ConsentReadAtLoad = { read };
+  const made: EarlyConsentRead = { read };
   read.then((consented) => {
     made.answer = consented;
     if (consented) openOfflineDbEarly();
@@ -25,7 +22,7 @@ export function readConsentAtLoad(): void {
 }
 
 /** The read made at load, handed out once: every later attempt of the gate reads anew. */
-export function takeConsentReadAtLoad(): ConsentReadAtLoad | undefined {
+export function takeConsentReadAtLoad(): EarlyConsentRead | undefined {
   const made = pending;
   pending = undefined;
   return made;
