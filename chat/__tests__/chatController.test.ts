@@ -118,14 +118,13 @@ function controllerFor(petId: string, calls: Partial<ChatCalls> = {}, timers?: T
   return { controller, states, counts, drawerClosed: () => drawerClosed };
 }
 
-/** Resolves once the controller's state satisfies `predicate`. */
+/** Resolves once the controller's state satisfies `predicate` (a state never reached is left to the
+ * suite's own time bound). */
 function until(controller: ChatController, predicate: (state: ChatState) => boolean) {
-  return new Promise<ChatState>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('state never reached')), 10_000);
+  return new Promise<ChatState>((resolve) => {
     const check = () => {
       const state = controller.getState();
       if (!predicate(state)) return;
-      clearTimeout(timer);
       off();
       resolve(state);
     };
